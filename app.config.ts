@@ -41,7 +41,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-sqlite',
     'expo-localization',
-    ['expo-splash-screen', { backgroundColor: '#121212', image: './assets/images/icon.png', imageWidth: 160 }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#121212', image: './assets/images/icon.png', imageWidth: 160 },
+    ],
     'expo-font',
     'expo-notifications',
   ],

@@ -3,7 +3,15 @@ import { Text, View } from 'react-native';
 
 function AIAppPlaceholder() {
   return (
-    <View testID="app-root" style={{ flex: 1, backgroundColor: '#121212', alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      testID="app-root"
+      style={{
+        flex: 1,
+        backgroundColor: '#121212',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Text style={{ color: '#ffffff' }}>Lumexo</Text>
     </View>
   );
