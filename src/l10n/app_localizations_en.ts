@@ -1,0 +1,98 @@
+// The English catalogue is the shape every other catalogue must match.
+export const AppLocalizationsEn = {
+  // --- Home screen: tabs, default chat prompt, rating dialog ---
+  chatTab: 'Chat',
+  exploreTab: 'Explore',
+  settingsTab: 'Settings',
+  defaultChatSystemMessage: 'You are a helpful assistant',
+  ratingDialogTitle: 'Rate this app',
+  ratingDialogMessage:
+    'If you like this app, please take a little bit of your time to review it !\nIt really helps us and it shouldnt take you more than one minute.',
+  ratingRateButton: 'RATE',
+  ratingLaterButton: 'MAYBE LATER',
+  ratingDeclineButton: 'NO THANKS',
+
+  // --- Conversation screen: app bar, suggestions, input row, model picker, delete dialog ---
+  modelTitleFallback: 'ChatGPT-3.5',
+  suggestionsHeading: 'Ready-made chat messages',
+  messageHint: 'Type a message',
+  deleteConversationMenuItem: 'Delete Conversation',
+  selectModelHeading: 'Select Model',
+  defaultModelBadge: 'DEFAULT',
+  newModelBadge: 'NEW',
+  deleteConversationTitle: 'Delete Conversation',
+  deleteConversationQuestion: 'Are you sure you want to delete conversation?',
+  deleteConversationNo: 'No',
+  deleteConversationYes: 'Yes',
+  errorRequestFailed: 'Error: Request failed',
+  // Labels read out by screen readers for the icon-only controls.
+  sendButtonLabel: 'Send',
+  attachImageButtonLabel: 'Attach image',
+  readAloudOffButtonLabel: 'Turn off read-aloud',
+  readAloudOnButtonLabel: 'Turn on read-aloud',
+  historyButtonLabel: 'History',
+  moreOptionsButtonLabel: 'More options',
+  backButtonLabel: 'Back',
+
+  // --- Message bubble: action row and copy toast ---
+  regenerateAction: 'Regenerate',
+  stopGenerateAction: 'Stop Generate',
+  stopListenAction: 'Stop Listen',
+  listenAction: 'Listen',
+  copyAction: 'Copy',
+  shareAction: 'Share',
+  feedbackAction: 'Feedback',
+  textCopied: 'Text copied to clipboard',
+
+  // --- Image source sheet ---
+  selectMediaSourceHeading: 'Select Media Source',
+  cameraSource: 'Camera',
+  photosSource: 'Photos',
+  filesSource: 'Files',
+
+  // --- Explore screen: category chips ---
+  allCategory: 'All',
+  favoritesCategory: 'Favorites',
+
+  // --- Prompt form screen ---
+  createButton: 'Create',
+  addFavoriteButtonLabel: 'Add to favorites',
+  removeFavoriteButtonLabel: 'Remove from favorites',
+
+  // --- History screen ---
+  historyTitle: 'History',
+  noChatHistory: 'No chat history yet',
+
+  // --- Settings screen: sections, tiles, language sheet, contact mail ---
+  commonSection: 'Common',
+  languageTile: 'Language',
+  informationSection: 'Information',
+  privacyPolicyTile: 'Privacy Policy',
+  termsOfUseTile: 'Terms Of Use',
+  contactUsTile: 'Contact Us',
+  selectLanguageHeading: 'Select Language',
+  contactMailSubject: 'Lumexo',
+
+  // --- Relative time of past instants (history list) ---
+  relativeTimePrefixAgo: '',
+  relativeTimeSuffixAgo: 'ago',
+  relativeTimeSecsAgo: (n: number) => `${n} seconds`,
+  relativeTimeMinAgo: 'a minute',
+  relativeTimeMinsAgo: (n: number) => `${n} minutes`,
+  relativeTimeHourAgo: 'an hour',
+  relativeTimeHoursAgo: (n: number) => `${n} hours`,
+  relativeTimeDayAgo: 'a day',
+  relativeTimeDaysAgo: (n: number) => `${n} days`,
+  relativeTimeWordSeparator: ' ',
+} as const;
+
+type Widen<T> = T extends string
+  ? string
+  : T extends (...args: infer A) => string
+    ? (...args: A) => string
+    : never;
+
+/** A string catalogue: every text of every screen, plain or taking values. */
+export type AppLocalizations = {
+  readonly [K in keyof typeof AppLocalizationsEn]: Widen<(typeof AppLocalizationsEn)[K]>;
+};

@@ -1,0 +1,87 @@
+import type { AppLocalizations } from '@/l10n/app_localizations_en';
+
+export const AppLocalizationsTr: AppLocalizations = {
+  // --- Home screen: tabs, default chat prompt, rating dialog ---
+  chatTab: 'Sohbet',
+  exploreTab: 'Keşfet',
+  settingsTab: 'Ayarlar',
+  defaultChatSystemMessage: 'Sen yardımsever bir asistansın',
+  ratingDialogTitle: 'Bu Uygulamayı Oyla',
+  ratingDialogMessage:
+    'Bu uygulamayı beğendiyseniz, lütfen incelemek için biraz zaman ayırın!\nBize gerçekten yardımcı oluyor ve bir dakikadan fazla sürmez.',
+  ratingRateButton: 'OYLA',
+  ratingLaterButton: 'DAHA SONRA',
+  ratingDeclineButton: 'KAPAT',
+
+  // --- Conversation screen: app bar, suggestions, input row, model picker, delete dialog ---
+  modelTitleFallback: 'ChatGPT-3.5',
+  suggestionsHeading: 'Hazır sohbet mesajları',
+  messageHint: 'Bir mesaj yazın',
+  deleteConversationMenuItem: 'Görüşmeyi Sil',
+  selectModelHeading: 'Model Seçin',
+  defaultModelBadge: 'VARSAYILAN',
+  newModelBadge: 'YENİ',
+  deleteConversationTitle: 'Görüşmeyi Sil',
+  deleteConversationQuestion: 'Görüşmeyi silmek istediğinden emin misin?',
+  deleteConversationNo: 'Hayır',
+  deleteConversationYes: 'Evet',
+  errorRequestFailed: 'Error: Request failed',
+  sendButtonLabel: 'Gönder',
+  attachImageButtonLabel: 'Resim ekle',
+  readAloudOffButtonLabel: 'Sesli okumayı kapat',
+  readAloudOnButtonLabel: 'Sesli okumayı aç',
+  historyButtonLabel: 'Geçmiş',
+  moreOptionsButtonLabel: 'Diğer seçenekler',
+  backButtonLabel: 'Geri',
+
+  // --- Message bubble: action row and copy toast ---
+  regenerateAction: 'Yeniden oluştur',
+  stopGenerateAction: 'Konuşmayı Durdur',
+  stopListenAction: 'Dinleme',
+  listenAction: 'Dinle',
+  copyAction: 'Kopyala',
+  shareAction: 'Paylaş',
+  feedbackAction: 'Geri bildirim',
+  textCopied: 'Metin panoya kopyalandı',
+
+  // --- Image source sheet ---
+  selectMediaSourceHeading: 'Medya Kaynağı Seçin',
+  cameraSource: 'Kamera',
+  photosSource: 'Fotoğraflar',
+  filesSource: 'Dosyalar',
+
+  // --- Explore screen: category chips ---
+  allCategory: 'Hepsi',
+  favoritesCategory: 'Favoriler',
+
+  // --- Prompt form screen ---
+  createButton: 'Oluştur',
+  addFavoriteButtonLabel: 'Favorilere ekle',
+  removeFavoriteButtonLabel: 'Favorilerden çıkar',
+
+  // --- History screen ---
+  historyTitle: 'Geçmiş',
+  noChatHistory: 'Henüz sohbet geçmişi yok',
+
+  // --- Settings screen: sections, tiles, language sheet, contact mail ---
+  commonSection: 'Genel',
+  languageTile: 'Dil',
+  informationSection: 'Bilgilendirme',
+  privacyPolicyTile: 'Gizlilik Politikası',
+  termsOfUseTile: 'Kullanım Sözleşmesi',
+  contactUsTile: 'İletişim',
+  selectLanguageHeading: 'Dil Seçin',
+  contactMailSubject: 'Lumexo',
+
+  // --- Relative time of past instants (history list) ---
+  relativeTimePrefixAgo: '',
+  relativeTimeSuffixAgo: 'önce',
+  relativeTimeSecsAgo: (n: number) => `${n} saniye`,
+  relativeTimeMinAgo: '1 dakika',
+  relativeTimeMinsAgo: (n: number) => `${n} dakika`,
+  relativeTimeHourAgo: '1 saat',
+  relativeTimeHoursAgo: (n: number) => `${n} saat`,
+  relativeTimeDayAgo: '1 gün',
+  relativeTimeDaysAgo: (n: number) => `${n} gün`,
+  relativeTimeWordSeparator: ' ',
+};
