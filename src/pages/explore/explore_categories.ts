@@ -1,0 +1,68 @@
+import type { Prompt } from '@/models/prompt';
+
+export type CategoryLabels = { all: string; favorites: string };
+
+/** "Favorites" (only with favourites), "All", then each group once, in order of first appearance. */
+export function buildCategories(
+  explorePrompts: readonly Prompt[],
+  favoritePromptIds: readonly number[],
+  labels: CategoryLabels,
+): string[] {
+  const categories = [labels.all];
+  if (favoritePromptIds.length > 0) categories.unshift(labels.favorites);
+  for (const prompt of explorePrompts) {
+    if (!categories.includes(prompt.group)) categories.push(prompt.group);
+  }
+  return categories;
+}
+
+function firstGroupPosition(favoritePromptIds: readonly number[]): number {
+  return favoritePromptIds.length > 0 ? 2 : 1;
+}
+
+/** The chips after "Favorites" and "All": one per group, each with a carousel of its own. */
+export function groupChips(
+  categories: readonly string[],
+  favoritePromptIds: readonly number[],
+): string[] {
+  return categories.slice(firstGroupPosition(favoritePromptIds));
+}
+
+export function isCarouselMode(
+  selectedCategoryIndex: number,
+  favoritePromptIds: readonly number[],
+): boolean {
+  return selectedCategoryIndex === firstGroupPosition(favoritePromptIds) - 1;
+}
+
+function byOrder(prompts: readonly Prompt[]): Prompt[] {
+  return [...prompts].sort((a, b) => a.order - b.order);
+}
+
+export function groupPrompts(explorePrompts: readonly Prompt[], group: string): Prompt[] {
+  return byOrder(explorePrompts.filter((prompt) => prompt.group === group));
+}
+
+/** The grid of a chip other than "All": the favourites, or the chip's group; empty past the last chip. */
+export function gridPrompts(
+  explorePrompts: readonly Prompt[],
+  categories: readonly string[],
+  selectedCategoryIndex: number,
+  favoritePromptIds: readonly number[],
+): Prompt[] {
+  if (favoritePromptIds.length > 0 && selectedCategoryIndex === 0) {
+    return byOrder(explorePrompts.filter((prompt) => favoritePromptIds.includes(prompt.id)));
+  }
+  const label = categories[selectedCategoryIndex];
+  return label === undefined ? [] : groupPrompts(explorePrompts, label);
+}
+
+/** Sizes that depend on the screen's logical width. */
+export function exploreLayout(screenWidth: number) {
+  const wide = screenWidth > 512;
+  return {
+    gridRowHeight: wide ? 180 : 205,
+    carouselHeight: wide ? 130 : 155,
+    carouselPageFraction: screenWidth >= 512 ? 0.4 : 0.6,
+  };
+}
