@@ -1,0 +1,143 @@
+import { composeTextAnswer, detectLanguage } from './demo_answer';
+import { createDemoProvider, splitIntoPieces } from './demo';
+import type { ChatItem, ProviderRequest } from './types';
+
+const text = (role: ChatItem['role'], value: string): ChatItem => ({
+  role,
+  content: [{ type: 'text', text: value }],
+});
+
+async function collect(request: ProviderRequest, signal = new AbortController().signal) {
+  const pieces: string[] = [];
+  for await (const output of createDemoProvider({ pieceDelayMs: 0 }).stream(request, signal)) {
+    if (typeof output === 'string') pieces.push(output);
+  }
+  return pieces;
+}
+
+const textRequest = (messages: ChatItem[]): ProviderRequest => ({
+  kind: 'text',
+  model: 'gpt-4o',
+  messages,
+  requestText: JSON.stringify(messages),
+});
+
+describe('demo text answers', () => {
+  test('a labelled Markdown answer that quotes the last question and describes the request', async () => {
+    const messages: ChatItem[] = [
+      text('system', 'You are a travel guide'),
+      text('user', 'Where should I go in spring?'),
+      text('assistant', 'Somewhere warm.'),
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: 'What about *Lisbon*?' },
+          { type: 'image_url', image_url: { url: 'data:image/png;base64,AAAA' } },
+        ],
+      },
+    ];
+
+    const answer = (await collect(textRequest(messages))).join('');
+
+    expect(answer).toBe(composeTextAnswer('gpt-4o', messages));
+    expect(answer).toContain('**Demonstration:**');
+    expect(answer).toContain('You asked: *“What about \\*Lisbon\\*?”*');
+    expect(answer).toContain('- Model asked for: `gpt-4o`');
+    expect(answer).toContain('- Messages in the history: 3');
+    expect(answer).toContain('- Pictures attached: 1');
+    expect(answer).toMatch(/^## /);
+    expect(answer).toMatch(/\n1\. .+\n2\. /);
+    expect(answer).toContain('```ts\n');
+    expect(answer).toContain('| --- | --- |');
+    expect(answer).toMatch(/\[[^\]]+\]\(https:\/\/[^)]+\)/);
+    expect(answer).not.toContain('data:image/png');
+  });
+
+  test('a Turkish conversation gets a Turkish answer', async () => {
+    const answer = (
+      await collect(textRequest([text('user', 'Bana İstanbul hakkında bilgi ver')]))
+    ).join('');
+
+    expect(answer).toContain('**Gösterim:**');
+    expect(answer).toContain('Sorduğunuz: *“Bana İstanbul hakkında bilgi ver”*');
+  });
+
+  test.each([
+    [['Merhaba, nasılsın?'], 'tr'],
+    [['Şu kodu düzelt'], 'tr'],
+    [['What is the capital of France?'], 'en'],
+    [['Bir şiir yaz', '???'], 'tr'],
+    [['Bir şiir yaz', 'Now write it in English please'], 'en'],
+    [[], 'en'],
+  ])('the language of %j is %s', (texts, language) => {
+    expect(detectLanguage(texts)).toBe(language);
+  });
+
+  test('the same request always streams the same pieces, many small non-empty ones', async () => {
+    const request = textRequest([text('user', 'Explain streams')]);
+    const first = await collect(request);
+    const second = await collect(request);
+
+    expect(second).toEqual(first);
+    expect(first.length).toBeGreaterThan(50);
+    expect(first.every((piece) => piece.trim() !== '' && piece.length < 80)).toBe(true);
+  });
+
+  test('splitting keeps every character, line breaks and trailing space included', () => {
+    const text = '## Başlık\n\n- şeker\n- ğ ı\n\n```ts\nx\n```\n';
+    expect(splitIntoPieces(text).join('')).toBe(text);
+  });
+
+  test('it stops at the abort signal', async () => {
+    const controller = new AbortController();
+    const pieces: string[] = [];
+    const provider = createDemoProvider({ pieceDelayMs: 5 });
+    const reading = (async () => {
+      for await (const output of provider.stream(
+        textRequest([text('user', 'Q')]),
+        controller.signal,
+      )) {
+        pieces.push(output as string);
+        if (pieces.length === 3) controller.abort();
+      }
+    })();
+
+    await expect(reading).rejects.toThrow('Aborted');
+    expect(pieces).toHaveLength(3);
+  });
+});
+
+describe('demo pictures', () => {
+  const imageRequest = (prompt: string): ProviderRequest => ({
+    kind: 'image',
+    model: 'dall-e-3',
+    prompt,
+    requestText: prompt,
+  });
+
+  test('a Markdown image of an SVG drawn from the prompt, with a demonstration caption', async () => {
+    const [image, caption] = await collect(imageRequest('A lighthouse <at> night & "fog"'));
+
+    const match = image.match(/^!\[Image\]\(data:image\/svg\+xml;base64,([A-Za-z0-9+/=]+)\)$/);
+    expect(match).not.toBeNull();
+    const svg = Buffer.from(match![1], 'base64').toString('utf8');
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect(svg).toContain('>DEMO<');
+    expect(svg).toContain('A lighthouse &#60;at&#62; night &#38; &#34;fog&#34;');
+    expect(caption).toContain('Demonstration picture');
+  });
+
+  test('the picture depends on the prompt and only on it', async () => {
+    const [fox] = await collect(imageRequest('a fox'));
+    const [foxAgain] = await collect(imageRequest('a fox'));
+    const [owl] = await collect(imageRequest('an owl'));
+
+    expect(foxAgain).toBe(fox);
+    expect(owl).not.toBe(fox);
+  });
+
+  test('a Turkish prompt gets a Turkish caption', async () => {
+    const [, caption] = await collect(imageRequest('Karlı dağlarda bir kulübe'));
+    expect(caption).toContain('Gösterim resmi');
+  });
+});

@@ -1,0 +1,148 @@
+import OpenAI, { APIConnectionError, APIConnectionTimeoutError, APIError } from 'openai';
+import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
+
+import { itemText } from '../request_text';
+import {
+  ProviderError,
+  type ChatItem,
+  type Provider,
+  type ProviderOutput,
+  type ProviderRequest,
+} from './types';
+
+export type OpenAiOptions = {
+  apiKey: string;
+  /** An OpenAI-compatible API root such as http://localhost:11434/v1; the SDK's default when absent. */
+  baseURL?: string;
+  /** App model name to the provider's model name; names not listed are sent unchanged. */
+  modelMap: Record<string, string>;
+  /** Longest wait for the answer to start or for its next piece. */
+  timeoutMs: number;
+  maxRetries?: number;
+};
+
+const statusHints: Record<number, string> = {
+  400: 'rejected the request',
+  401: 'refused the credentials',
+  403: 'refused the credentials',
+  404: 'does not know the model',
+  413: 'found the request too large',
+  429: 'is over its rate limit or quota',
+};
+
+/** Any OpenAI-compatible API through the official SDK: streamed chat, and the images API. */
+export function createOpenAiProvider(options: OpenAiOptions): Provider {
+  const client = new OpenAI({
+    apiKey: options.apiKey,
+    baseURL: options.baseURL,
+    maxRetries: options.maxRetries ?? 2,
+    timeout: options.timeoutMs,
+  });
+  const upstreamName = (model: string) => options.modelMap[model] ?? model;
+  const appName = (asked: string, answered: string) => {
+    if (answered === upstreamName(asked)) return asked;
+    const mapped = Object.entries(options.modelMap).find(([, upstream]) => upstream === answered);
+    return mapped?.[0] ?? answered;
+  };
+
+  return {
+    name: 'openai',
+    async *stream(request: ProviderRequest, signal: AbortSignal): AsyncGenerator<ProviderOutput> {
+      const upstream = new AbortController();
+      const abortUpstream = () => upstream.abort();
+      signal.addEventListener('abort', abortUpstream, { once: true });
+      let timedOut = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const restartTimer = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          timedOut = true;
+          upstream.abort();
+        }, options.timeoutMs);
+      };
+      restartTimer();
+      try {
+        if (request.kind === 'image') {
+          const result = await client.images.generate(
+            { model: upstreamName(request.model), prompt: request.prompt, n: 1 },
+            { signal: upstream.signal },
+          );
+          yield imageMarkdown(result.data?.[0]);
+          return;
+        }
+        const stream = await client.chat.completions.create(
+          {
+            model: upstreamName(request.model),
+            messages: request.messages.map(toChatMessage),
+            stream: true,
+          },
+          { signal: upstream.signal },
+        );
+        let reported = false;
+        let finished = false;
+        for await (const chunk of stream) {
+          restartTimer();
+          if (!reported && chunk.model) {
+            reported = true;
+            yield { answeredBy: appName(request.model, chunk.model) };
+          }
+          const choice = chunk.choices[0];
+          if (choice?.delta?.content) yield choice.delta.content;
+          if (choice?.finish_reason) finished = true;
+        }
+        if (!finished) throw new ProviderError("The model provider's answer broke off");
+      } catch (error) {
+        if (signal.aborted) throw error;
+        if (timedOut) throw new ProviderError('The model provider did not answer in time');
+        if (error instanceof ProviderError) throw error;
+        throw describeFailure(error);
+      } finally {
+        clearTimeout(timer);
+        signal.removeEventListener('abort', abortUpstream);
+        upstream.abort();
+      }
+    },
+  };
+}
+
+function toChatMessage(item: ChatItem): ChatCompletionMessageParam {
+  const text = itemText(item);
+  if (item.role !== 'user') return { role: item.role, content: text };
+  const images = item.content.flatMap((part) => (part.type === 'image_url' ? [part] : []));
+  // Plain text content is what every compatible server understands; parts only when needed.
+  if (images.length === 0) return { role: 'user', content: text };
+  return {
+    role: 'user',
+    content: [
+      ...(text === '' ? [] : [{ type: 'text' as const, text }]),
+      ...images.map((part) => ({
+        type: 'image_url' as const,
+        image_url: { url: part.image_url.url },
+      })),
+    ],
+  };
+}
+
+function imageMarkdown(image: { url?: string; b64_json?: string } | undefined): string {
+  if (image?.url) return `![Image](${image.url})`;
+  if (image?.b64_json) return `![Image](data:image/png;base64,${image.b64_json})`;
+  throw new ProviderError('The image provider returned no picture');
+}
+
+// Reasons are ours alone: upstream messages can quote the API key, so none is passed on.
+function describeFailure(error: unknown): ProviderError {
+  if (error instanceof APIConnectionTimeoutError) {
+    return new ProviderError('The model provider did not answer in time', { cause: error });
+  }
+  if (error instanceof APIConnectionError) {
+    return new ProviderError('The model provider cannot be reached', { cause: error });
+  }
+  if (error instanceof APIError && error.status !== undefined) {
+    const hint = statusHints[error.status] ?? 'failed';
+    return new ProviderError(`The model provider ${hint} (HTTP ${error.status})`, { cause: error });
+  }
+  if (error instanceof APIError) {
+    return new ProviderError('The model provider reported an error', { cause: error });
+  }
+  return new ProviderError("The model provider's answer broke off", { cause: error });
+}
