@@ -1,0 +1,357 @@
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+
+import { DatabaseHelper } from '@/helpers/database';
+import { Conversation } from '@/models/conversation';
+import { ConversationMessage } from '@/models/conversation_message';
+import { Prompt } from '@/models/prompt';
+import { createTestDocuments } from '@/../test/sqlite_driver';
+
+const fileName = '2024-5-22.db';
+
+const prompt = new Prompt({
+  id: 12,
+  title: 'Essay',
+  description: 'Writes an essay',
+  message: 'Write about cats',
+  systemMessage: 'You write essays.',
+  type: 'conditional',
+  order: 1,
+  enabled: true,
+  group: 'Writing',
+  page: ['explore'],
+  conditions: [{ placeholder: 'topic', type: 'textfield', title: 'Topic', required: true }],
+  modelType: 'text',
+});
+
+function conversation(timestamp: number, language = 'en'): Conversation {
+  return new Conversation({ id: null, prompt, timestamp, language });
+}
+
+function message(conversationId: number, timestamp: number, text = 'Hi'): ConversationMessage {
+  return new ConversationMessage({
+    id: null,
+    conversationId,
+    message: text,
+    ai: 0,
+    timestamp,
+    completed: 1,
+    hide: 0,
+    imageUrlList: '[]',
+  });
+}
+
+let documents: ReturnType<typeof createTestDocuments>;
+let helper: DatabaseHelper;
+
+beforeEach(() => {
+  documents = createTestDocuments();
+  helper = new DatabaseHelper(documents.open);
+});
+
+afterEach(() => documents.dispose());
+
+/** Reads the file directly, past the helper, the way another SQLite client would. */
+function inspect<T>(read: (db: Database.Database) => T): T {
+  const db = new Database(documents.path(fileName), { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+function schema(db: Database.Database) {
+  return db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY rowid').all();
+}
+
+describe('opening', () => {
+  test('a fresh installation gets both tables and user version 1', async () => {
+    expect(await helper.getConversations('en')).toEqual([]);
+    expect(documents.open).toHaveBeenCalledWith(fileName);
+    expect(existsSync(documents.path(fileName))).toBe(true);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(1);
+    expect(inspect(schema)).toEqual([
+      {
+        type: 'table',
+        name: 'conversations',
+        sql:
+          'CREATE TABLE conversations (id INTEGER PRIMARY KEY AUTOINCREMENT, prompt TEXT, ' +
+          'timestamp INTEGER, language TEXT)',
+      },
+      // SQLite's own bookkeeping of AUTOINCREMENT ids.
+      { type: 'table', name: 'sqlite_sequence', sql: 'CREATE TABLE sqlite_sequence(name,seq)' },
+      {
+        type: 'table',
+        name: 'conversation_messages',
+        sql:
+          'CREATE TABLE conversation_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+          'conversationId INTEGER, message TEXT, ai INTEGER, timestamp INTEGER, ' +
+          'completed INTEGER, hide INTEGER, imageUrlList TEXT)',
+      },
+    ]);
+  });
+
+  test('reopening an existing version-1 file changes nothing in it', async () => {
+    const id = await helper.insertConversation(conversation(1));
+    await helper.insertConversationMessage(message(id, 2));
+    const before = inspect((db) => ({
+      schema: schema(db),
+      conversations: db.prepare('SELECT * FROM conversations').all(),
+      messages: db.prepare('SELECT * FROM conversation_messages').all(),
+    }));
+
+    const reopened = new DatabaseHelper(documents.open);
+    expect(await reopened.getConversations('en')).toHaveLength(1);
+
+    expect(documents.open).toHaveBeenCalledTimes(2);
+    expect(
+      inspect((db) => ({
+        schema: schema(db),
+        conversations: db.prepare('SELECT * FROM conversations').all(),
+        messages: db.prepare('SELECT * FROM conversation_messages').all(),
+      })),
+    ).toEqual(before);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(1);
+  });
+
+  test('a file written by a newer version keeps its tables and is set to version 1', async () => {
+    const db = new Database(documents.path(fileName));
+    db.exec(
+      'CREATE TABLE conversations (id INTEGER PRIMARY KEY, prompt TEXT, timestamp INTEGER, language TEXT)',
+    );
+    db.pragma('user_version = 2');
+    db.close();
+
+    expect(await helper.getConversations('en')).toEqual([]);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(1);
+    expect(inspect((db) => schema(db).map((row) => (row as { name: string }).name))).toEqual([
+      'conversations',
+    ]);
+  });
+
+  test('overlapping first uses share one open', async () => {
+    const results = await Promise.all([
+      helper.getConversations('en'),
+      helper.insertConversation(conversation(1)),
+      helper.getConversationMessages(1),
+    ]);
+    expect(results[1]).toBe(1);
+    expect(documents.open).toHaveBeenCalledTimes(1);
+    await helper.getConversations('en');
+    expect(documents.open).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed open fails the operation and the next operation opens again', async () => {
+    documents.open.mockRejectedValueOnce(new Error('no documents directory'));
+    await expect(helper.getConversations('en')).rejects.toThrow('no documents directory');
+    expect(await helper.getConversations('en')).toEqual([]);
+    expect(documents.open).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failure inside the creation step leaves the file at version 0 and is retried', async () => {
+    const real = documents.open.getMockImplementation()!;
+    documents.open.mockImplementationOnce(async (name: string) => {
+      const connection = await real(name);
+      return {
+        ...connection,
+        execAsync: async (sql: string) => {
+          if (sql.startsWith('CREATE TABLE conversation_messages')) throw new Error('disk full');
+          return connection.execAsync(sql);
+        },
+      };
+    });
+    await expect(helper.getConversations('en')).rejects.toThrow('disk full');
+    expect(inspect((db) => [db.pragma('user_version', { simple: true }), schema(db)])).toEqual([
+      0,
+      [],
+    ]);
+
+    expect(await helper.getConversations('en')).toEqual([]);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(1);
+  });
+});
+
+/** Lets the helper create the file before a test writes into it directly. */
+async function ensureCreated() {
+  await helper.getConversations('en');
+}
+
+describe('conversations', () => {
+  beforeEach(ensureCreated);
+
+  test('ids start at 1 and are never handed out again after a deletion', async () => {
+    expect(await helper.insertConversation(conversation(1))).toBe(1);
+    expect(await helper.insertConversation(conversation(2))).toBe(2);
+    await helper.deleteConversation(2);
+    expect(await helper.insertConversation(conversation(3))).toBe(3);
+  });
+
+  test('stores the prompt as compact JSON of its map form and reads it back', async () => {
+    const id = await helper.insertConversation(conversation(1716400000000, 'tr'));
+    expect(inspect((db) => db.prepare('SELECT * FROM conversations').all())).toEqual([
+      { id, prompt: JSON.stringify(prompt.toMap()), timestamp: 1716400000000, language: 'tr' },
+    ]);
+    expect(await helper.getConversations('tr')).toEqual([
+      new Conversation({ id, prompt, timestamp: 1716400000000, language: 'tr' }),
+    ]);
+  });
+
+  test('lists only the exact language, newest first', async () => {
+    await helper.insertConversation(conversation(10, 'en'));
+    await helper.insertConversation(conversation(30, 'en'));
+    await helper.insertConversation(conversation(20, 'tr'));
+    await helper.insertConversation(conversation(40, 'EN'));
+    await helper.insertConversation(conversation(50, 'en-GB'));
+    await helper.insertConversation(conversation(25, 'en'));
+
+    const english = await helper.getConversations('en');
+    expect(english.map((c) => [c.id, c.timestamp])).toEqual([
+      [2, 30],
+      [6, 25],
+      [1, 10],
+    ]);
+    expect((await helper.getConversations('tr')).map((c) => c.id)).toEqual([3]);
+    expect(await helper.getConversations('de')).toEqual([]);
+  });
+
+  test('treats the language as a value, never as statement text', async () => {
+    await helper.insertConversation(conversation(1, "en' OR '1'='1"));
+    await helper.insertConversation(conversation(2, 'tr'));
+    expect((await helper.getConversations("en' OR '1'='1")).map((c) => c.timestamp)).toEqual([1]);
+  });
+
+  test('deleting removes the conversation and all of its messages, nothing else', async () => {
+    const kept = await helper.insertConversation(conversation(1));
+    const removed = await helper.insertConversation(conversation(2));
+    await helper.insertConversationMessage(message(kept, 1));
+    await helper.insertConversationMessage(message(removed, 2));
+    await helper.insertConversationMessage(message(removed, 3));
+
+    await helper.deleteConversation(removed);
+
+    expect((await helper.getConversations('en')).map((c) => c.id)).toEqual([kept]);
+    expect(await helper.getConversationMessages(removed)).toEqual([]);
+    expect(await helper.getConversationMessages(kept)).toHaveLength(1);
+  });
+
+  test('deleting an id that does not exist succeeds and deletes nothing', async () => {
+    const id = await helper.insertConversation(conversation(1));
+    await helper.insertConversationMessage(message(id, 1));
+    await expect(helper.deleteConversation(99)).resolves.toBeUndefined();
+    expect(await helper.getConversations('en')).toHaveLength(1);
+    expect(await helper.getConversationMessages(id)).toHaveLength(1);
+  });
+
+  test('a stored prompt without optional keys reads back with their defaults', async () => {
+    const { conditions: _c, modelType: _m, ...stored } = prompt.toMap();
+    inspectWritable((db) =>
+      db
+        .prepare('INSERT INTO conversations (prompt, timestamp, language) VALUES (?, ?, ?)')
+        .run(JSON.stringify(stored), 5, 'en'),
+    );
+    const [read] = await helper.getConversations('en');
+    expect(read.prompt.conditions).toEqual([]);
+    expect(read.prompt.modelType).toBe('text');
+  });
+
+  test.each([
+    ['lacks a required key', JSON.stringify({ ...prompt.toMap(), title: undefined }), '"title"'],
+    ['has a key of the wrong type', JSON.stringify({ ...prompt.toMap(), enabled: 1 }), '"enabled"'],
+    ['is not JSON', '{"id":', 'JSON'],
+  ])('one stored prompt that %s fails the whole read', async (_name, stored, error) => {
+    await helper.insertConversation(conversation(1));
+    inspectWritable((db) =>
+      db
+        .prepare('INSERT INTO conversations (prompt, timestamp, language) VALUES (?, ?, ?)')
+        .run(stored, 2, 'en'),
+    );
+    await expect(helper.getConversations('en')).rejects.toThrow(error);
+    expect(await helper.getConversations('tr')).toEqual([]);
+  });
+});
+
+/** Writes past the helper, into the file it has created. */
+function inspectWritable<T>(write: (db: Database.Database) => T): T {
+  const db = new Database(documents.path(fileName));
+  try {
+    return write(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe('messages', () => {
+  beforeEach(ensureCreated);
+
+  test('insert returns rising ids and reads come back newest first with every field', async () => {
+    const first = message(1, 100, 'first');
+    const answer = new ConversationMessage({
+      id: null,
+      conversationId: 1,
+      message: '**Answer**',
+      ai: 1,
+      timestamp: 200,
+      completed: 0,
+      hide: 0,
+      imageUrlList: '',
+    });
+    first.id = await helper.insertConversationMessage(first);
+    answer.id = await helper.insertConversationMessage(answer);
+    await helper.insertConversationMessage(message(2, 300, 'other conversation'));
+
+    expect([first.id, answer.id]).toEqual([1, 2]);
+    expect(await helper.getConversationMessages(1)).toEqual([answer, first]);
+  });
+
+  test('update rewrites every column of the row with that id and reports 1', async () => {
+    const answer = message(1, 100, 'Part');
+    answer.ai = 1;
+    answer.completed = 0;
+    answer.imageUrlList = '';
+    answer.id = await helper.insertConversationMessage(answer);
+    const other = message(1, 50, 'untouched');
+    other.id = await helper.insertConversationMessage(other);
+
+    answer.message = 'Part of the answer, now complete';
+    answer.completed = 1;
+    expect(await helper.updateConversationMessage(answer)).toBe(1);
+
+    expect(await helper.getConversationMessages(1)).toEqual([answer, other]);
+  });
+
+  test.each([
+    ['whose id is still empty', null],
+    ['whose row does not exist', 42],
+  ])('update of a record %s changes nothing and reports 0', async (_name, id) => {
+    const stored = message(1, 1);
+    stored.id = await helper.insertConversationMessage(stored);
+    const ghost = message(1, 2, 'ghost');
+    ghost.id = id;
+    expect(await helper.updateConversationMessage(ghost)).toBe(0);
+    expect(await helper.getConversationMessages(1)).toEqual([stored]);
+  });
+
+  test('a deleted row is not revived by a later update', async () => {
+    const id = await helper.insertConversation(conversation(1));
+    const answer = message(id, 1);
+    answer.id = await helper.insertConversationMessage(answer);
+    await helper.deleteConversation(id);
+    expect(await helper.updateConversationMessage(answer)).toBe(0);
+    expect(await helper.getConversationMessages(id)).toEqual([]);
+  });
+
+  test('a message row that cannot be read fails the whole read', async () => {
+    await helper.insertConversationMessage(message(1, 1));
+    inspectWritable((db) =>
+      db
+        .prepare('INSERT INTO conversation_messages (conversationId, message) VALUES (1, NULL)')
+        .run(),
+    );
+    await expect(helper.getConversationMessages(1)).rejects.toThrow('"message"');
+  });
+});
+
+test('DatabaseHelper.instance() is one process-wide object', () => {
+  expect(DatabaseHelper.instance()).toBe(DatabaseHelper.instance());
+});

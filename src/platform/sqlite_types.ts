@@ -1,0 +1,23 @@
+/** A value bound to a statement parameter. */
+export type SqlValue = string | number | null;
+
+export type SqlRow = Record<string, unknown>;
+
+export type SqlRunResult = { lastInsertRowId: number; changes: number };
+
+/** One open SQLite connection: the subset of expo-sqlite's async database the app relies on. */
+export interface SqliteConnection {
+  execAsync(sql: string): Promise<void>;
+  runAsync(sql: string, params: SqlValue[]): Promise<SqlRunResult>;
+  getAllAsync(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
+  getFirstAsync(sql: string, params: SqlValue[]): Promise<SqlRow | null>;
+  /** Runs `task` inside BEGIN/COMMIT; rolls back and rethrows when it fails. */
+  withTransactionAsync(task: () => Promise<void>): Promise<void>;
+}
+
+/** Opens (creating if needed) the named database file in the app's private documents directory. */
+export type OpenSqliteDatabase = (fileName: string) => Promise<SqliteConnection>;
+
+export interface SqlitePlatform {
+  openDatabase: OpenSqliteDatabase;
+}
