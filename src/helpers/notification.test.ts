@@ -87,7 +87,7 @@ describe('a push message', () => {
   });
 
   test('in the background gets its own helper whose initialisation goes ahead of the show', async () => {
-    const engine = localNotifications as jest.Mocked<LocalNotificationEngine>;
+    const engine = jest.mocked(localNotifications as LocalNotificationEngine);
     const order: string[] = [];
     engine.initialize.mockImplementation(async () => void order.push('initialize'));
     engine.show.mockImplementation(async () => void order.push('show'));
