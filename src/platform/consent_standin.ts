@@ -1,0 +1,60 @@
+import type { ConsentPlatform, ConsentStatus } from '@/platform/consent.types';
+
+export type ConsentChoice = 'consent' | 'doNotConsent';
+
+type FormRequest = { resolve: (choice: ConsentChoice) => void };
+
+let openForm: FormRequest | null = null;
+const listeners = new Set<() => void>();
+
+function publish(next: FormRequest | null): void {
+  openForm = next;
+  listeners.forEach((listener) => listener());
+}
+
+/** The consent form's visibility, for the host that draws it. */
+export const consentFormStore = {
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  isOpen: (): boolean => openForm !== null,
+  close(choice: ConsentChoice): void {
+    const form = openForm;
+    if (form === null) return;
+    publish(null);
+    form.resolve(choice);
+  },
+};
+
+const statuses: readonly ConsentStatus[] = ['unknown', 'required', 'notRequired', 'obtained'];
+
+export function isConsentStatus(value: unknown): value is ConsentStatus {
+  return statuses.includes(value as ConsentStatus);
+}
+
+/**
+ * A consent platform that answers the given status and draws its form inside the app; any answer
+ * on the form counts as the user's decision, so the status becomes "obtained".
+ */
+export function createConsentStandIn(initialStatus: ConsentStatus): ConsentPlatform {
+  let status = initialStatus;
+  return {
+    async requestConsentInfoUpdate() {
+      return {
+        consentStatus: status,
+        formStatus: status === 'notRequired' ? 'unavailable' : 'available',
+      };
+    },
+    showConsentForm() {
+      return new Promise<void>((resolve) => {
+        publish({
+          resolve: () => {
+            status = 'obtained';
+            resolve();
+          },
+        });
+      });
+    },
+  };
+}
