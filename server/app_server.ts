@@ -1,0 +1,107 @@
+import {
+  createServer,
+  type IncomingMessage,
+  type Server as HttpServer,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'socket.io';
+
+import { createChatServer, type ChatLimits, type ChatServer, type Log } from './chat_server';
+import { isolationHeaders } from './http_headers';
+import type { Provider } from './providers/types';
+import { createPushRelay } from './push';
+import { createStaticHandler, sendJson } from './static_files';
+
+export const defaultLimits: ChatLimits = {
+  maxMessageBytes: 25 * 1024 * 1024,
+  maxConnectionsPerUser: 10,
+  maxRequestsPerMinute: 30,
+};
+
+export type AppServerOptions = {
+  /** The folder of the web export (index.html and its bundles). */
+  webDir: string;
+  provider: Provider;
+  limits?: Partial<ChatLimits>;
+  /** Bearer token that POST /push requires; null or absent refuses every push. */
+  pushToken?: string | null;
+  clock?: () => number;
+  log?: Log;
+};
+
+export type AppServer = {
+  httpServer: HttpServer;
+  io: Server;
+  chat: ChatServer;
+  /** Resolves once listening; `url` is an address a client on this machine can open. */
+  listen(port?: number, host?: string): Promise<{ port: number; url: string }>;
+  /** Aborts running answers, closes every socket and connection, and stops listening. */
+  close(): Promise<void>;
+};
+
+/** The whole server: web export, health check, chat socket and push relay on one port. */
+export function createAppServer(options: AppServerOptions): AppServer {
+  const log = options.log ?? (() => undefined);
+  const serveStatic = createStaticHandler(options.webDir);
+  let pushHandler: ((req: IncomingMessage, res: ServerResponse) => Promise<void>) | null = null;
+  let chat: ChatServer | null = null;
+
+  const httpServer = createServer((req, res) => {
+    for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value!);
+    const pathname = (req.url ?? '/').split('?')[0];
+    const handle = async () => {
+      if (pathname === '/health') {
+        return sendJson(res, 200, {
+          status: 'ok',
+          provider: options.provider.name,
+          runningAnswers: chat?.runningAnswers() ?? 0,
+        });
+      }
+      if (pathname === '/push') return pushHandler!(req, res);
+      return serveStatic(req, res);
+    };
+    handle().catch(() => {
+      if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
+      else res.destroy();
+    });
+  });
+
+  chat = createChatServer(
+    httpServer,
+    { provider: options.provider, clock: options.clock ?? Date.now, log },
+    { limits: { ...defaultLimits, ...options.limits } },
+  );
+  const { io } = chat;
+  const addIsolationHeaders = (headers: Record<string, string>) =>
+    Object.assign(headers, isolationHeaders);
+  io.engine.on('initial_headers', addIsolationHeaders);
+  io.engine.on('headers', addIsolationHeaders);
+  pushHandler = createPushRelay(io, { token: options.pushToken ?? null, log });
+  const chatServer = chat;
+
+  return {
+    httpServer,
+    io,
+    chat: chatServer,
+    listen: (port = 0, host = '127.0.0.1') =>
+      new Promise((resolve, reject) => {
+        httpServer.once('error', reject);
+        httpServer.listen(port, host, () => {
+          httpServer.off('error', reject);
+          const bound = (httpServer.address() as AddressInfo).port;
+          resolve({ port: bound, url: `http://${urlHost(host)}:${bound}` });
+        });
+      }),
+    close: async () => {
+      const closing = chatServer.close();
+      httpServer.closeAllConnections();
+      await closing;
+    },
+  };
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
