@@ -1,0 +1,126 @@
+import { defaultLimits } from './app_server';
+import type { ChatLimits } from './chat_server';
+import { isModelName } from './models';
+
+export type ProviderName = 'demo' | 'openai';
+
+export type ServerConfig = {
+  port: number;
+  host: string;
+  provider: ProviderName;
+  openai: { apiKey: string; baseURL?: string; modelMap: Record<string, string>; timeoutMs: number };
+  demo: { pieceDelayMs: number };
+  limits: ChatLimits;
+  pushToken: string | null;
+};
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+/** The server's settings; the only place that reads the environment. */
+export function readConfig(env: Env = process.env): ServerConfig {
+  const value = (name: string) => {
+    const text = env[name]?.trim();
+    return text === undefined || text === '' ? undefined : text;
+  };
+  // OpenAI-compatible API key; also chooses the openai provider when CHAT_PROVIDER is unset.
+  const apiKey = value('OPENAI_API_KEY');
+  // API root of any OpenAI-compatible server, e.g. http://localhost:11434/v1 for Ollama.
+  const baseURL = value('OPENAI_BASE_URL');
+  // "demo" or "openai"; by default openai when a key or base URL is set, else demo.
+  const provider = value('CHAT_PROVIDER') ?? (apiKey || baseURL ? 'openai' : 'demo');
+  if (provider !== 'demo' && provider !== 'openai') {
+    throw new ConfigError(`CHAT_PROVIDER must be "demo" or "openai", not "${provider}"`);
+  }
+  if (provider === 'openai' && !apiKey && !baseURL) {
+    throw new ConfigError('CHAT_PROVIDER=openai needs OPENAI_API_KEY or OPENAI_BASE_URL');
+  }
+  if (baseURL !== undefined && !/^https?:\/\//.test(baseURL)) {
+    throw new ConfigError('OPENAI_BASE_URL must be an http:// or https:// address');
+  }
+
+  return {
+    // Port for the web app, the chat socket and the push relay.
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    // Interface to listen on; 127.0.0.1 keeps the server local, 0.0.0.0 opens it to the network.
+    host: value('HOST') ?? '127.0.0.1',
+    provider,
+    openai: {
+      // Servers that need no key (Ollama, llama.cpp) still get a placeholder the SDK insists on.
+      apiKey: apiKey ?? 'unused',
+      baseURL,
+      // App model name to provider model name, e.g. "gpt-4o=llama3.1,gpt-3.5-turbo=qwen2.5".
+      modelMap: parseModelMap(value('OPENAI_MODEL_MAP')),
+      // Longest wait, in milliseconds, for an answer to start or for its next piece.
+      timeoutMs: integer(env, 'OPENAI_TIMEOUT_MS', 60_000, 1000, 600_000),
+    },
+    demo: {
+      // Pause before each piece of a demo answer, in milliseconds; 0 streams at full speed.
+      pieceDelayMs: integer(env, 'DEMO_PIECE_DELAY_MS', 30, 0, 5000),
+    },
+    limits: {
+      // Largest request accepted, in megabytes; pictures travel inside requests as base64.
+      maxMessageBytes:
+        integer(env, 'MAX_MESSAGE_MB', defaultLimits.maxMessageBytes / 1024 / 1024, 1, 512) *
+        1024 *
+        1024,
+      // Open sockets one app user may hold at once (the app opens one per conversation screen).
+      maxConnectionsPerUser: integer(
+        env,
+        'MAX_CONNECTIONS_PER_USER',
+        defaultLimits.maxConnectionsPerUser,
+        1,
+        10_000,
+      ),
+      // Requests one app user may send within any minute.
+      maxRequestsPerMinute: integer(
+        env,
+        'MAX_REQUESTS_PER_MINUTE',
+        defaultLimits.maxRequestsPerMinute,
+        1,
+        100_000,
+      ),
+    },
+    // Bearer token for POST /push; unset disables publishing.
+    pushToken: value('PUSH_TOKEN') ?? null,
+  };
+}
+
+/** The environment for the web export build: ours, with the Expo CLI kept offline. */
+export function webExportEnvironment(): NodeJS.ProcessEnv {
+  return { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1' };
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  const number = Number(text);
+  if (!Number.isInteger(number) || number < min || number > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return number;
+}
+
+export function parseModelMap(text: string | undefined): Record<string, string> {
+  const map: Record<string, string> = {};
+  if (text === undefined) return map;
+  for (const entry of text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)) {
+    const [appModel, upstream, ...rest] = entry.split('=').map((part) => part.trim());
+    if (!appModel || !upstream || rest.length > 0) {
+      throw new ConfigError(
+        `OPENAI_MODEL_MAP entries look like app-model=provider-model, not "${entry}"`,
+      );
+    }
+    if (!isModelName(appModel)) {
+      throw new ConfigError(
+        `OPENAI_MODEL_MAP names "${appModel}", which is not a model of the app`,
+      );
+    }
+    map[appModel] = upstream;
+  }
+  return map;
+}

@@ -1,0 +1,54 @@
+import path from 'node:path';
+
+import { createAppServer } from './app_server';
+import { ConfigError, readConfig, webExportEnvironment } from './config';
+import { providerFromConfig } from './providers';
+import { buildWebExport, hasWebExport, isWebExportStale } from './web_export';
+
+const rootDir = path.resolve(__dirname, '..');
+const webDir = path.join(rootDir, 'dist');
+const shutdownGraceMs = 10_000;
+const log = (line: string) => console.log(`[server] ${line}`);
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  if (await isWebExportStale(rootDir, webDir)) {
+    log('building the web export (dist/) ...');
+    await buildWebExport(rootDir, webDir, webExportEnvironment()).catch(async (error: Error) => {
+      // An older export still serves the app; without one there is nothing to serve.
+      if (!(await hasWebExport(webDir))) throw error;
+      log(`${error.message}; serving the previous export`);
+    });
+  }
+  const provider = providerFromConfig(config);
+  const app = createAppServer({
+    webDir,
+    provider,
+    limits: config.limits,
+    pushToken: config.pushToken,
+    log,
+  });
+  const { port } = await app.listen(config.port, config.host);
+  log(
+    `${provider.name} provider; push relay ${config.pushToken === null ? 'disabled' : 'enabled'}`,
+  );
+  log(`open http://localhost:${port}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log(`${signal}: shutting down`);
+    setTimeout(() => process.exit(1), shutdownGraceMs).unref();
+    void app.close().then(() => process.exit(0));
+  };
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.once('SIGINT', () => stop('SIGINT'));
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    `[server] ${error instanceof ConfigError ? 'configuration: ' : ''}${(error as Error).message}`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,66 @@
+import { spawn } from 'node:child_process';
+import { readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+/** What the web export is built from; a change to any of them makes the export stale. */
+export const webExportSources = ['src', 'assets', 'app.config.ts', 'index.ts'];
+
+/** Newest modification time of the files under `paths`; 0 when none exists. */
+export async function newestModification(paths: string[]): Promise<number> {
+  let newest = 0;
+  for (const entry of paths) {
+    const stats = await stat(entry).catch(() => null);
+    if (stats === null) continue;
+    if (stats.isDirectory()) {
+      const children = await readdir(entry);
+      newest = Math.max(
+        newest,
+        await newestModification(children.map((child) => path.join(entry, child))),
+      );
+    } else {
+      newest = Math.max(newest, stats.mtimeMs);
+    }
+  }
+  return newest;
+}
+
+export async function hasWebExport(outDir: string): Promise<boolean> {
+  return (await stat(path.join(outDir, 'index.html')).catch(() => null)) !== null;
+}
+
+/** True when the export's index.html is missing or older than one of its sources. */
+export async function isWebExportStale(rootDir: string, outDir: string): Promise<boolean> {
+  const built = await stat(path.join(outDir, 'index.html')).catch(() => null);
+  if (built === null) return true;
+  const sources = await newestModification(
+    webExportSources.map((source) => path.join(rootDir, source)),
+  );
+  return sources > built.mtimeMs;
+}
+
+/** Runs the Expo web export into `outDir`; rejects when the build fails. */
+export function buildWebExport(
+  rootDir: string,
+  outDir: string,
+  env: NodeJS.ProcessEnv,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        path.relative(rootDir, outDir) || '.',
+      ],
+      { cwd: rootDir, env, stdio: 'inherit' },
+    );
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`the web export failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
