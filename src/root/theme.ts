@@ -1,0 +1,39 @@
+import { fontFamilies } from '@/platform/fonts';
+
+export const colors = {
+  /** Screen background. */
+  background: '#121212',
+  /** App bars, bottom sheets and the tab bar. */
+  bar: '#212121',
+  /** Pop-up menus and dividers. */
+  menu: '#424242',
+  /** Icons, selected tabs and chips, focused outlines. */
+  accent: '#FF9800',
+  text: '#ffffff',
+  /** Secondary text such as a conversation's age. */
+  mutedText: '#9e9e9e',
+  /** Dark grey cards (answers, prompt cards, unselected chips). */
+  card: '#2c2c2c',
+  error: '#EF5350',
+} as const;
+
+export const fonts = fontFamilies;
+
+/** App bar height unless a screen sets its own. */
+export const APP_BAR_HEIGHT = 65;
+
+/**
+ * Every text is laid out at the scale the design was made for: the device's text size setting
+ * never changes the layout. (The bold-text accessibility setting does not apply to the app's
+ * own typeface, so text weight stays as designed too.)
+ */
+export const textScaling = {
+  allowFontScaling: false,
+  maxFontSizeMultiplier: 1,
+} as const;
+
+/** The base text style: white Lato. Bold text uses the bold face rather than a synthetic weight. */
+export const textStyles = {
+  regular: { color: colors.text, fontFamily: fonts.regular },
+  bold: { color: colors.text, fontFamily: fonts.bold },
+} as const;
