@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 
+import { crashReporter } from '@/platform/crash_reporter';
 import type { MessageHandler, Messaging, RemoteMessage } from '@/platform/messaging.types';
 import type { LocalNotificationEngine } from '@/platform/notifications.types';
 
@@ -36,13 +37,20 @@ export function createMessagingStandIn(
   let backgroundHandler: MessageHandler | null = null;
   let socket: Socket | null = null;
 
+  // A handler's failure (a notification engine that refuses) loses that message only.
+  function run(handler: MessageHandler, message: RemoteMessage): void {
+    Promise.resolve()
+      .then(() => handler(message))
+      .catch((error: unknown) => crashReporter.recordError(error, 'Push message handling failed'));
+  }
+
   function deliver(payload: unknown): void {
     const message = toRemoteMessage(payload);
     if (message === null) return;
     if (isInForeground()) {
-      for (const handler of foregroundHandlers) void handler(message);
+      foregroundHandlers.forEach((handler) => run(handler, message));
     } else if (backgroundHandler) {
-      void backgroundHandler(message);
+      run(backgroundHandler, message);
     }
   }
 
