@@ -1,0 +1,82 @@
+/** What a request needs of a stored message. */
+export type HistoryMessage = {
+  readonly message: string;
+  readonly ai: number;
+  readonly imageUrlList: string;
+};
+
+type TextPart = { type: 'text'; text: string };
+type ImagePart = { type: 'image_url'; image_url: { url: string } };
+type RequestItem = { role: 'system' | 'user' | 'assistant'; content: (TextPart | ImagePart)[] };
+
+/** The most history messages one request carries, the new or regenerated one included. */
+export const historyWindow = 9;
+
+const imageReference = new RegExp(String.raw`\!\[Image\]\((.+?)\)(\\n)?`, 'g');
+/**
+ * One JSON escape at a time, so that an escaped backslash followed by "n" (a user typing "C:\new")
+ * is kept: only a real encoded line break goes, and the text stays valid JSON.
+ */
+const jsonEscape = /\\[\s\S]/g;
+
+/** The "message" text of a new request; `messages` is newest first and holds the new message. */
+export function buildNewRequestText(
+  systemMessage: string,
+  messages: readonly HistoryMessage[],
+  attachedImages: readonly string[],
+): string {
+  const count = Math.min(historyWindow, messages.length);
+  const items: RequestItem[] = [];
+  for (let i = 0; i < count; i++) {
+    items.push(historyItem(messages[i], i === 0 ? attachedImages : []));
+  }
+  return encode(systemMessage, items);
+}
+
+/**
+ * The "message" text of a regenerate request, or null when the newest answer has no user message
+ * right before it. The answer being regenerated is the last item.
+ */
+export function buildRegenerateRequestText(
+  systemMessage: string,
+  messages: readonly HistoryMessage[],
+): string | null {
+  const withText = messages.filter((m) => m.message !== '' && m.message !== ' ');
+  if (withText.length < 2 || withText[1].ai !== 0) return null;
+  const count = Math.min(historyWindow, withText.length);
+  const items: RequestItem[] = [];
+  for (let i = 0; i < count; i++) {
+    items.push(historyItem(withText[i], storedImageUrls(withText[i])));
+  }
+  return encode(systemMessage, items);
+}
+
+function historyItem(message: HistoryMessage, images: readonly string[]): RequestItem {
+  const text: TextPart = { type: 'text', text: message.message };
+  if (message.ai !== 0) return { role: 'assistant', content: [text] };
+  return {
+    role: 'user',
+    content: [text, ...images.map((url): ImagePart => ({ type: 'image_url', image_url: { url } }))],
+  };
+}
+
+function storedImageUrls(message: HistoryMessage): string[] {
+  if (message.imageUrlList === '') return [];
+  const decoded: unknown = JSON.parse(message.imageUrlList);
+  if (!Array.isArray(decoded) || !decoded.every((url) => typeof url === 'string')) {
+    throw new Error('imageUrlList must be the JSON text of a list of texts');
+  }
+  return decoded;
+}
+
+// Oldest first after the system item; image references and line breaks are stripped from the
+// encoded text, so the model sees every message's lines joined without a separator.
+function encode(systemMessage: string, newestFirst: RequestItem[]): string {
+  const items: RequestItem[] = [
+    { role: 'system', content: [{ type: 'text', text: systemMessage }] },
+    ...newestFirst.reverse(),
+  ];
+  return JSON.stringify(items)
+    .replace(imageReference, '')
+    .replace(jsonEscape, (escape) => (escape === '\\n' ? '' : escape));
+}

@@ -1,0 +1,60 @@
+import { Server } from 'socket.io';
+import { createServer } from 'node:http';
+
+import { SocketService } from '@/helpers/socket';
+import { listenOnLoopback, waitUntil } from '../../server/testing/socket_harness';
+
+describe('SocketService against a real Socket.IO server', () => {
+  let io: Server;
+  let url: string;
+  const handshakes: { user: unknown; transport: unknown }[] = [];
+
+  beforeAll(async () => {
+    const httpServer = createServer();
+    io = new Server(httpServer, { transports: ['websocket'] });
+    io.on('connection', (socket) => {
+      handshakes.push({ user: socket.handshake.query.user, transport: socket.conn.transport.name });
+      socket.on('ping-me', (value: unknown) => socket.emit('pong', value));
+    });
+    url = await listenOnLoopback(httpServer);
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => io.close(resolve));
+  });
+
+  test('creates the socket without connecting, then connects over websocket with the user', async () => {
+    const lines: string[] = [];
+    const service = new SocketService({
+      remoteConfig: { getString: () => url },
+      log: (l) => lines.push(l),
+    });
+    await service.initializeSocket('user-42');
+    expect(service.serverUrl).toBe(url);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(handshakes).toHaveLength(0);
+
+    const received: unknown[] = [];
+    service.socket!.on('pong', (value) => received.push(value));
+    service.socket!.connect();
+    service.socket!.emit('ping-me', 'queued while connecting');
+    await waitUntil(() => received.length === 1);
+    expect(received).toEqual(['queued while connecting']);
+    expect(handshakes).toEqual([{ user: 'user-42', transport: 'websocket' }]);
+    expect(lines).toEqual(['Connected to server']);
+
+    service.close();
+    expect(service.socket!.connected).toBe(false);
+    service.socket!.connect();
+    await waitUntil(() => service.socket!.connected);
+    expect(lines).toEqual([
+      'Connected to server',
+      'Disconnected from server',
+      'Connected to server',
+    ]);
+
+    service.dispose();
+    expect(service.socket).toBeNull();
+    expect(lines.at(-1)).toBe('Disconnected from server');
+  });
+});

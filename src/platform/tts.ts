@@ -1,0 +1,100 @@
+import * as Speech from 'expo-speech';
+
+import type { CreateTtsEngine, TtsEngine, TtsHandlers } from '@/platform/tts.types';
+
+export type { CreateTtsEngine, TtsEngine, TtsHandlers } from '@/platform/tts.types';
+
+const ignore = () => {};
+
+/**
+ * The conversation's values come from a scale on which 0.5 is the normal speaking rate and the
+ * middle of the volume range is the normal speaking volume; expo-speech has its normal rate at 1.0
+ * and plays at 1.0 at the volume the user has set for the device. Doubling both (volume capped at
+ * 1) makes the conversation's 0.5 and 0.5 sound at the usual loudness and pace. Pitch shares the
+ * scale (1.0 normal) and passes unchanged.
+ */
+export const toSpeechRate = (rate: number) => rate * 2;
+export const toSpeechVolume = (volume: number) => Math.min(1, Math.max(0, volume * 2));
+
+type Utterance = { cancelled: boolean; settle: () => void };
+
+/**
+ * expo-speech reports per utterance; this engine forwards every report to its own handlers and
+ * lets `speak` wait for the end of its utterance. A stop is reported as a cancel even where the
+ * platform reports the interrupted utterance as failed (browsers do).
+ */
+export const createTtsEngine = (() => {
+  const handlers: TtsHandlers = {
+    start: ignore,
+    completion: ignore,
+    cancel: ignore,
+    pause: ignore,
+    continue: ignore,
+    error: ignore,
+  };
+  const pending = new Set<Utterance>();
+  let waitForCompletion = false;
+  let language: string | undefined;
+  let volume = 1;
+  let rate = 1;
+  let pitch = 1;
+
+  const engine = {
+    setStartHandler: (handler) => void (handlers.start = handler),
+    setCompletionHandler: (handler) => void (handlers.completion = handler),
+    setCancelHandler: (handler) => void (handlers.cancel = handler),
+    setPauseHandler: (handler) => void (handlers.pause = handler),
+    setContinueHandler: (handler) => void (handlers.continue = handler),
+    setErrorHandler: (handler) => void (handlers.error = handler),
+    awaitSpeakCompletion: async (wait) => {
+      waitForCompletion = wait;
+    },
+    setLanguage: async (tag) => {
+      language = tag;
+    },
+    setVolume: async (value) => {
+      volume = toSpeechVolume(value);
+    },
+    setSpeechRate: async (value) => {
+      rate = toSpeechRate(value);
+    },
+    setPitch: async (value) => {
+      pitch = value;
+    },
+    speak: (text) =>
+      new Promise<void>((resolve) => {
+        const utterance: Utterance = {
+          cancelled: false,
+          settle: () => {
+            pending.delete(utterance);
+            resolve();
+          },
+        };
+        pending.add(utterance);
+        const end = (report: () => void) => {
+          if (!pending.has(utterance)) return;
+          if (utterance.cancelled) handlers.cancel();
+          else report();
+          utterance.settle();
+        };
+        Speech.speak(text, {
+          language,
+          volume,
+          rate,
+          pitch,
+          onStart: () => handlers.start(),
+          onDone: () => end(() => handlers.completion()),
+          onStopped: () => end(() => handlers.cancel()),
+          onError: (error: Error) => end(() => handlers.error(error.message)),
+          onPause: () => handlers.pause(),
+          onResume: () => handlers.continue(),
+        });
+        if (!waitForCompletion) resolve();
+      }),
+    stop: async () => {
+      for (const utterance of pending) utterance.cancelled = true;
+      await Speech.stop();
+    },
+  } satisfies TtsEngine;
+  return engine;
+}) satisfies CreateTtsEngine;
