@@ -141,6 +141,34 @@ describe('serving the web export', () => {
   });
 });
 
+test('with the default limits a 26 MB request gets a reasoned error and keeps its socket', async () => {
+  const socket = await connect(url, { user: 'big-sender' });
+  const events = recordEvents(socket);
+  const image = `data:image/jpeg;base64,${'A'.repeat(26 * 1024 * 1024)}`;
+  const text = JSON.stringify([
+    {
+      role: 'user',
+      content: [
+        { type: 'text', text: 'Look' },
+        { type: 'image_url', image_url: { url: image } },
+      ],
+    },
+  ]);
+
+  socket.emit('setModel', 'gpt-4o');
+  socket.emit('message', text);
+  await waitForEnd(events, 1);
+  socket.emit('setModel', 'gpt-4o');
+  socket.emit('message', history(['user', 'Q']));
+  await waitForEnd(events, 2);
+
+  expect(events).toEqual([
+    ['error', 'The request is too large (26 MB; at most 25 MB)'],
+    ['messageStream', 'hello'],
+    ['generateCompleted', false],
+  ]);
+}, 20_000);
+
 describe('the push relay', () => {
   const message = {
     topic: 'notifications',

@@ -3,11 +3,11 @@ import path from 'node:path';
 import { createAppServer } from './app_server';
 import { ConfigError, readConfig, webExportEnvironment } from './config';
 import { providerFromConfig } from './providers';
+import { exitOnSignals } from './shutdown';
 import { buildWebExport, hasWebExport, isWebExportStale } from './web_export';
 
 const rootDir = path.resolve(__dirname, '..');
 const webDir = path.join(rootDir, 'dist');
-const shutdownGraceMs = 10_000;
 const log = (line: string) => console.log(`[server] ${line}`);
 
 async function main(): Promise<void> {
@@ -34,16 +34,7 @@ async function main(): Promise<void> {
   );
   log(`open http://localhost:${port}`);
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    log(`${signal}: shutting down`);
-    setTimeout(() => process.exit(1), shutdownGraceMs).unref();
-    void app.close().then(() => process.exit(0));
-  };
-  process.once('SIGTERM', () => stop('SIGTERM'));
-  process.once('SIGINT', () => stop('SIGINT'));
+  exitOnSignals(app, log);
 }
 
 main().catch((error: unknown) => {
