@@ -1,5 +1,14 @@
 import { composeTextAnswer, detectLanguage } from './demo_answer';
 import { createDemoProvider, splitIntoPieces } from './demo';
+import {
+  closeAllSockets,
+  connect,
+  delay,
+  recordEvents,
+  startChatServer,
+  waitForEnd,
+  waitUntil,
+} from '../testing/socket_harness';
 import type { ChatItem, ProviderRequest } from './types';
 
 const text = (role: ChatItem['role'], value: string): ChatItem => ({
@@ -139,5 +148,54 @@ describe('demo pictures', () => {
   test('a Turkish prompt gets a Turkish caption', async () => {
     const [, caption] = await collect(imageRequest('Karlı dağlarda bir kulübe'));
     expect(caption).toContain('Gösterim resmi');
+  });
+});
+
+describe('the demo provider behind the chat server', () => {
+  afterEach(() => closeAllSockets());
+
+  test('a Turkish conversation streams the whole labelled answer, then completes', async () => {
+    const server = await startChatServer(createDemoProvider({ pieceDelayMs: 0 }));
+    try {
+      const socket = await connect(server.url);
+      const events = recordEvents(socket);
+      const conversation = [
+        text('system', 'Yardımcı ol'),
+        text('user', 'Türkiye’nin başkenti neresi?'),
+      ];
+
+      socket.emit('setModel', 'gpt-4-turbo');
+      socket.emit('message', JSON.stringify(conversation));
+      await waitForEnd(events);
+
+      const pieces = events.filter(([name]) => name === 'messageStream').map(([, piece]) => piece);
+      expect(pieces.join('')).toBe(composeTextAnswer('gpt-4-turbo', conversation));
+      expect(pieces.join('')).toContain('Sorduğunuz: *“Türkiye’nin başkenti neresi?”*');
+      expect(events[events.length - 1]).toEqual(['generateCompleted', false]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a paced answer stops at stopGenerate', async () => {
+    const server = await startChatServer(createDemoProvider({ pieceDelayMs: 10 }));
+    try {
+      const socket = await connect(server.url);
+      const events = recordEvents(socket);
+      socket.emit('setModel', 'gpt-4o');
+      socket.emit('message', JSON.stringify([text('user', 'Tell me a story')]));
+      await waitUntil(() => events.length >= 3);
+
+      socket.emit('stopGenerate');
+      await waitForEnd(events);
+      const count = events.length;
+      await delay(100);
+
+      expect(events[count - 1]).toEqual(['generateCompleted', true]);
+      expect(events).toHaveLength(count);
+      expect(server.chat.runningAnswers()).toBe(0);
+    } finally {
+      await server.close();
+    }
   });
 });
