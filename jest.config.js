@@ -39,7 +39,13 @@ module.exports = {
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],
+      transform: {
+        // The app receives prompt catalogues as raw text, as its bundler delivers them.
+        '(^|/)assets/prompts/[^/]+\\.json$': '<rootDir>/test/raw_text_transform.js',
+      },
       moduleNameMapper: {
+        // expo-sqlite has no native module under Jest: real SQLite files through better-sqlite3.
+        '^@/platform/sqlite$': '<rootDir>/test/sqlite_platform.ts',
         '^@/(.*)$': '<rootDir>/src/$1',
       },
       setupFiles: ['<rootDir>/test/jest_setup.ts'],
