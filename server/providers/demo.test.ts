@@ -71,6 +71,16 @@ describe('demo text answers', () => {
     expect(answer).toContain('Sorduğunuz: *“Bana İstanbul hakkında bilgi ver”*');
   });
 
+  test('a Turkish prompt with a short neutral message is answered in Turkish', async () => {
+    const answer = (
+      await collect(
+        textRequest([text('system', 'Sen bir şef olarak yardım et'), text('user', '42?')]),
+      )
+    ).join('');
+
+    expect(answer).toContain('**Gösterim:**');
+  });
+
   test.each([
     [['Merhaba, nasılsın?'], 'tr'],
     [['Şu kodu düzelt'], 'tr'],

@@ -16,7 +16,7 @@ function wordPattern(words: string): RegExp {
   return new RegExp(`(?<!\\p{L})(?:${words})(?!\\p{L})`, 'giu');
 }
 
-/** Turkish when the user's words look Turkish; the latest message counts most. */
+/** Turkish when the words look Turkish; the latest text decides unless it says nothing. */
 export function detectLanguage(texts: string[]): DemoLanguage {
   const score = (text: string) =>
     (text.match(turkishLetters)?.length ?? 0) +
@@ -112,7 +112,7 @@ export function composeTextAnswer(model: string, messages: ChatItem[]): string {
   const userItems = messages.filter((item) => item.role === 'user');
   const lastUser = userItems[userItems.length - 1];
   const question = lastUser === undefined ? '' : oneLine(itemText(lastUser));
-  const language = detectLanguage(userItems.map(itemText));
+  const language = detectLanguage(messages.map(itemText));
   const text = catalogues[language];
   const conversation = messages.filter((item) => item.role !== 'system');
   const pictures = lastUser?.content.filter((part) => part.type === 'image_url').length ?? 0;
