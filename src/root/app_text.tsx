@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import {
   StyleSheet,
   Text,
@@ -39,7 +40,7 @@ export function AppText({ style, ...props }: TextProps) {
   return <Text {...props} {...textScaling} style={withAppTypeface(style)} />;
 }
 
-/** A text field under the same rule as `AppText`. */
-export function AppTextInput({ style, ...props }: TextInputProps) {
+/** A text field under the same rule as `AppText`; `ref` reaches the field (to move the focus). */
+export function AppTextInput({ style, ...props }: TextInputProps & { ref?: Ref<TextInput> }) {
   return <TextInput {...props} {...textScaling} style={withAppTypeface(style)} />;
 }
