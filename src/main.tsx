@@ -17,6 +17,7 @@ import { firebase, type FirebaseServices } from '@/platform/firebase';
 import { messaging } from '@/platform/messaging';
 import type { Messaging } from '@/platform/messaging.types';
 import { launchImage } from '@/platform/splash_screen';
+import { AIAppRoot } from '@/root/ai_app_root';
 
 /** The services start-up brings up, in its order; tests pass stand-ins that record their calls. */
 export type StartUpServices = {
@@ -96,9 +97,13 @@ const rootStore = {
   },
 };
 
-/** The application root: the navigation stack with the home screen at its bottom. */
+/** The application root: language, theme and typeface around the stack with the home screen at its bottom. */
 export function AIApp() {
-  return <AppNavigator />;
+  return (
+    <AIAppRoot>
+      <AppNavigator />
+    </AIAppRoot>
+  );
 }
 
 /**

@@ -1,0 +1,156 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import type { Prompt } from '@/models/prompt';
+import { useScreenShown } from '@/navigation/screen_hooks';
+import { ProgressDots } from '@/pages/conversation/progress_dots';
+import {
+  exploreLayout,
+  gridPrompts,
+  groupChips,
+  groupPrompts,
+  isCarouselMode,
+} from '@/pages/explore/explore_categories';
+import { ExploreCarouselSection } from '@/pages/explore/explore_carousel_section';
+import { exploreSources } from '@/pages/explore/explore_sources';
+import { ExploreState, type ExploreSources } from '@/pages/explore/explore_state';
+import { AppText } from '@/root/app_text';
+import { colors } from '@/root/theme';
+import { PromptCardSquare } from '@/widgets/prompt_card_square';
+
+/** Whether this screen is the one on top of the navigation stack. */
+function useOnTop(): boolean {
+  const [onTop, setOnTop] = useState(true);
+  useScreenShown(() => {
+    setOnTop(true);
+    // The focus effect's clean-up runs when another screen covers this one.
+    return () => setOnTop(false);
+  });
+  return onTop;
+}
+
+function rowsOf(prompts: readonly Prompt[]): Prompt[][] {
+  const rows: Prompt[][] = [];
+  for (let i = 0; i < prompts.length; i += 2) rows.push(prompts.slice(i, i + 2));
+  return rows;
+}
+
+/** The Explore tab: category chips, then one carousel per group ("All") or a grid of one category. */
+export function ExplorePage({ sources = exploreSources }: { sources?: ExploreSources }) {
+  const [state] = useState(() => new ExploreState(sources));
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { width } = useWindowDimensions();
+  const onTop = useOnTop();
+  const scroll = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+
+  if (snapshot.isLoading) {
+    return (
+      <View testID="explore-loading" style={styles.loading}>
+        <ProgressDots />
+      </View>
+    );
+  }
+
+  const { categories, selectedCategoryIndex, favoritePromptIds, explorePrompts, carouselIndexes } =
+    snapshot;
+  const layout = exploreLayout(width);
+  const onFormClosed = () => void state.load();
+
+  const selectCategory = (index: number) => {
+    state.selectCategory(index);
+    scroll.current?.scrollTo({ y: 0, animated: true });
+  };
+
+  const content = isCarouselMode(selectedCategoryIndex, favoritePromptIds)
+    ? groupChips(categories, favoritePromptIds).map((group) => (
+        <ExploreCarouselSection
+          key={`${snapshot.reloads}-${group}`}
+          group={group}
+          prompts={groupPrompts(explorePrompts, group)}
+          pageIndex={carouselIndexes[group] ?? 0}
+          width={width}
+          height={layout.carouselHeight}
+          pageFraction={layout.carouselPageFraction}
+          autoPlay={onTop}
+          onPageChange={(index) => state.setCarouselIndex(group, index)}
+          onFormClosed={onFormClosed}
+        />
+      ))
+    : rowsOf(gridPrompts(explorePrompts, categories, selectedCategoryIndex, favoritePromptIds)).map(
+        (row) => (
+          <View key={row[0].id} style={[styles.row, { height: layout.gridRowHeight }]}>
+            {row.map((prompt) => (
+              <View key={prompt.id} style={styles.cell}>
+                <PromptCardSquare prompt={prompt} onFormClosed={onFormClosed} />
+              </View>
+            ))}
+            {row.length === 1 ? <View style={styles.cell} /> : null}
+          </View>
+        ),
+      );
+
+  return (
+    <View testID="explore-page" style={styles.screen}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipRow}
+        contentContainerStyle={styles.chips}
+      >
+        {categories.map((category, index) => {
+          const selected = index === selectedCategoryIndex;
+          return (
+            <Pressable
+              key={category}
+              testID={`chip-${category}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              style={[styles.chip, selected && styles.selectedChip]}
+              onPress={() => selectCategory(index)}
+            >
+              <AppText style={styles.chipText}>{category}</AppText>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <ScrollView
+        ref={scroll}
+        testID="explore-content"
+        style={styles.content}
+        contentContainerStyle={styles.contentInner}
+      >
+        {content}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  chipRow: { height: 55, flexGrow: 0 },
+  chips: { alignItems: 'center', paddingHorizontal: 8, gap: 8 },
+  chip: {
+    height: 36,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    justifyContent: 'center',
+    backgroundColor: colors.card,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  selectedChip: { backgroundColor: colors.accent },
+  chipText: { fontWeight: 'bold' },
+  content: { flex: 1 },
+  contentInner: { paddingBottom: 16 },
+  row: { flexDirection: 'row', paddingHorizontal: 6, paddingVertical: 6 },
+  cell: { flex: 1, paddingHorizontal: 6 },
+});

@@ -1,0 +1,153 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { PreferenceKeys, getPreferences, type Preferences } from '@/helpers/preferences';
+import { FirebaseRemoteConfigServiceHelper } from '@/helpers/remote_config';
+import { LanguageSheet } from '@/pages/settings/language_sheet';
+import {
+  _launchUrl,
+  buildContactMailUri,
+  flagRegion,
+  type LinkOpener,
+} from '@/pages/settings/settings_links';
+import { crashReporter } from '@/platform/crash_reporter';
+import { Flag } from '@/platform/flags';
+import { haptics } from '@/platform/haptics';
+import { Icon, type IconName } from '@/platform/icon';
+import { isOpenableUrl, urlOpener } from '@/platform/url_opener';
+import { AIApp } from '@/root/ai_app';
+import { AppText } from '@/root/app_text';
+import { canonicalLanguageCode } from '@/root/locale';
+import { useAppLocalizations } from '@/root/locale_store';
+import { colors } from '@/root/theme';
+
+const linkOpener: LinkOpener = {
+  canOpenUrl: async (url) => isOpenableUrl(url),
+  openUrl: (url) => urlOpener.openUrl(url),
+};
+
+const remoteConfig = new FirebaseRemoteConfigServiceHelper();
+
+/** Opens the page behind a configuration key, read at the moment of the tap. */
+function openConfiguredPage(key: 'privacy_url' | 'terms_url'): void {
+  // A refused address leaves the screen as it was; the failure goes to the crash reporter only.
+  _launchUrl(remoteConfig.getString(key), linkOpener).catch((error: unknown) =>
+    crashReporter.recordError(error, `Opening ${key}`),
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <AppText style={styles.sectionTitle}>{title}</AppText>
+      <View style={styles.sectionBody}>{children}</View>
+    </View>
+  );
+}
+
+type TileProps = {
+  icon: IconName;
+  title: string;
+  trailing?: ReactNode;
+  onPress: () => void;
+  testID: string;
+};
+
+function Tile({ icon, title, trailing, onPress, testID }: TileProps) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" style={styles.tile} onPress={onPress}>
+      <Icon name={icon} />
+      <AppText style={styles.tileTitle}>{title}</AppText>
+      {trailing}
+    </Pressable>
+  );
+}
+
+/** The Settings tab: the UI language, the privacy and terms pages and the contact e-mail. */
+export function SettingsPage() {
+  const l10n = useAppLocalizations();
+  const [preferences, setPreferences] = useState<Preferences | null>(null);
+  const [selectedLanguageIndex, setSelectedLanguageIndex] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    getPreferences().then(
+      (store) => {
+        if (!shown) return;
+        setPreferences(store);
+        setSelectedLanguageIndex(store.getInt(PreferenceKeys.selectedLanguage) ?? 0);
+      },
+      (error: unknown) => crashReporter.recordError(error, 'Opening the preference store'),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const chooseLanguage = (index: number) => {
+    if (index === selectedLanguageIndex) return;
+    haptics.mediumImpact();
+    preferences?.setInt(PreferenceKeys.selectedLanguage, index);
+    AIApp.setLocale({
+      languageCode: canonicalLanguageCode(AIApp.supportedLanguages[index].languageCode),
+    });
+    setSelectedLanguageIndex(index);
+    setSheetOpen(false);
+  };
+
+  const contact = () => {
+    const mail = buildContactMailUri(
+      remoteConfig.getString('contact_mail'),
+      l10n.contactMailSubject,
+    );
+    urlOpener.openUrl(mail).catch(() => undefined);
+  };
+
+  const language = AIApp.supportedLanguages[selectedLanguageIndex] ?? AIApp.supportedLanguages[0];
+
+  return (
+    <ScrollView testID="settings-page" style={styles.screen}>
+      <Section title={l10n.commonSection}>
+        <Tile
+          testID="tile-language"
+          icon="language"
+          title={l10n.languageTile}
+          trailing={<Flag region={flagRegion(language.countryCode)} size={24} />}
+          onPress={() => setSheetOpen(true)}
+        />
+      </Section>
+      <Section title={l10n.informationSection}>
+        <Tile
+          testID="tile-privacy"
+          icon="privacy-tip"
+          title={l10n.privacyPolicyTile}
+          onPress={() => openConfiguredPage('privacy_url')}
+        />
+        <Tile
+          testID="tile-terms"
+          icon="rule"
+          title={l10n.termsOfUseTile}
+          onPress={() => openConfiguredPage('terms_url')}
+        />
+        <Tile testID="tile-contact" icon="email" title={l10n.contactUsTile} onPress={contact} />
+      </Section>
+      {sheetOpen ? (
+        <LanguageSheet
+          selectedLanguageIndex={selectedLanguageIndex}
+          onChoose={chooseLanguage}
+          onDismiss={() => setSheetOpen(false)}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  section: { paddingTop: 16, paddingHorizontal: 16 },
+  sectionTitle: { color: colors.accent, fontWeight: 'bold', fontSize: 14, marginBottom: 8 },
+  sectionBody: { backgroundColor: colors.bar, borderRadius: 12, overflow: 'hidden' },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, height: 56 },
+  tileTitle: { flex: 1, fontSize: 16 },
+});
