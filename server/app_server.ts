@@ -44,30 +44,15 @@ export type AppServer = {
 export function createAppServer(options: AppServerOptions): AppServer {
   const log = options.log ?? (() => undefined);
   const serveStatic = createStaticHandler(options.webDir);
-  let pushHandler: ((req: IncomingMessage, res: ServerResponse) => Promise<void>) | null = null;
-  let chat: ChatServer | null = null;
-
+  // Socket.IO takes its own requests before this handler sees them.
   const httpServer = createServer((req, res) => {
     for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value!);
-    const pathname = (req.url ?? '/').split('?')[0];
-    const handle = async () => {
-      if (pathname === '/health') {
-        return sendJson(res, 200, {
-          status: 'ok',
-          provider: options.provider.name,
-          runningAnswers: chat?.runningAnswers() ?? 0,
-        });
-      }
-      if (pathname === '/push') return pushHandler!(req, res);
-      return serveStatic(req, res);
-    };
-    handle().catch(() => {
+    route(req, res).catch(() => {
       if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
       else res.destroy();
     });
   });
-
-  chat = createChatServer(
+  const chat = createChatServer(
     httpServer,
     { provider: options.provider, clock: options.clock ?? Date.now, log },
     { limits: { ...defaultLimits, ...options.limits } },
@@ -77,13 +62,25 @@ export function createAppServer(options: AppServerOptions): AppServer {
     Object.assign(headers, isolationHeaders);
   io.engine.on('initial_headers', addIsolationHeaders);
   io.engine.on('headers', addIsolationHeaders);
-  pushHandler = createPushRelay(io, { token: options.pushToken ?? null, log });
-  const chatServer = chat;
+  const servePush = createPushRelay(io, { token: options.pushToken ?? null, log });
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const pathname = (req.url ?? '/').split('?')[0];
+    if (pathname === '/health') {
+      return sendJson(res, 200, {
+        status: 'ok',
+        provider: options.provider.name,
+        runningAnswers: chat.runningAnswers(),
+      });
+    }
+    if (pathname === '/push') return servePush(req, res);
+    return serveStatic(req, res);
+  }
 
   return {
     httpServer,
     io,
-    chat: chatServer,
+    chat,
     listen: (port = 0, host = '127.0.0.1') =>
       new Promise((resolve, reject) => {
         httpServer.once('error', reject);
@@ -94,7 +91,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
         });
       }),
     close: async () => {
-      const closing = chatServer.close();
+      const closing = chat.close();
       httpServer.closeAllConnections();
       await closing;
     },

@@ -23,7 +23,7 @@ export type ChatServerOptions = { limits: ChatLimits };
 
 export type ChatServer = {
   io: Server;
-  /** Answers whose upstream request is still running. */
+  /** Answers in progress (aborted ones no longer count). */
   runningAnswers(): number;
   /** Aborts every running answer, disconnects every socket and closes the Socket.IO server. */
   close(): Promise<void>;
