@@ -58,6 +58,7 @@ export function CarouselView<T>({
         autoplay={autoPlay && data.length > 1}
         autoplayInterval={autoPlayIntervalMs}
         animation={{ type: 'timing', duration: animationMs }}
+        contentContainerStyle={styles.visibleNeighbours}
         onSnapToItem={onPageChange}
         renderItem={({ item, index }) => renderPage(item, index)}
       />
@@ -67,4 +68,6 @@ export function CarouselView<T>({
 
 const styles = StyleSheet.create({
   strip: { overflow: 'hidden' },
+  // The strip clips; inside it the neighbouring pages stay visible beside the centred one.
+  visibleNeighbours: { overflow: 'visible' },
 });
