@@ -13,7 +13,9 @@ export type {
  * buffering of events emitted while disconnected are the client's own defaults.
  */
 export const createClientSocket = ((url, options) => {
-  const socket = io(url, options);
+  // A connection of its own: the client would otherwise share the manager (and the handshake
+  // query without `user`) of any other socket already open to the same origin.
+  const socket = io(url, { ...options, forceNew: true });
   return {
     get connected() {
       return socket.connected;

@@ -1,0 +1,206 @@
+import { ConversationMessage } from '@/models/conversation_message';
+import { ReadAloud } from '@/pages/conversation/read_aloud';
+import type { TtsEngine, TtsHandlers } from '@/platform/tts';
+import { FakeSpeechEngine } from '../../../test/fake_speech_engine';
+
+const answer = (text: string) =>
+  new ConversationMessage({
+    id: 7,
+    conversationId: 1,
+    message: text,
+    ai: 1,
+    timestamp: 1,
+    completed: 0,
+    hide: 0,
+    imageUrlList: '',
+  });
+
+const nextTick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function setUp(options: { hold?: boolean; enableTts?: boolean } = {}) {
+  const engine = new FakeSpeechEngine({ hold: options.hold });
+  const log: string[] = [];
+  const state = {
+    enableTts: options.enableTts ?? true,
+    newest: answer('') as ConversationMessage | null,
+  };
+  let redraws = 0;
+  const readAloud = new ReadAloud(
+    {
+      enableTts: () => state.enableTts,
+      languageTag: () => 'en-GB',
+      newestMessage: () => state.newest,
+      redraw: () => void (redraws += 1),
+      log: (line) => log.push(line),
+    },
+    () => engine,
+  );
+  readAloud.initTts();
+  return { engine, log, state, readAloud, redraws: () => redraws };
+}
+
+test('sets the engine up to wait for the end of each utterance', async () => {
+  const { engine } = setUp();
+  await nextTick();
+  expect(engine.calls).toEqual(['awaitSpeakCompletion true']);
+  expect(engine.waitsForCompletion).toBe(true);
+});
+
+describe('engine handlers', () => {
+  function withHandlers() {
+    const handlers = {} as TtsHandlers;
+    const engine = {
+      setStartHandler: (h) => void (handlers.start = h),
+      setCompletionHandler: (h) => void (handlers.completion = h),
+      setCancelHandler: (h) => void (handlers.cancel = h),
+      setPauseHandler: (h) => void (handlers.pause = h),
+      setContinueHandler: (h) => void (handlers.continue = h),
+      setErrorHandler: (h) => void (handlers.error = h),
+      awaitSpeakCompletion: async () => {},
+    } as Partial<TtsEngine> as TtsEngine;
+    const log: string[] = [];
+    let redraws = 0;
+    const readAloud = new ReadAloud(
+      {
+        enableTts: () => true,
+        languageTag: () => 'en-GB',
+        newestMessage: () => null,
+        redraw: () => void (redraws += 1),
+        log: (line) => log.push(line),
+      },
+      () => engine,
+    );
+    readAloud.initTts();
+    return { handlers, readAloud, log, redraws: () => redraws };
+  }
+
+  test.each([
+    ['start', 'playing', 'Playing'],
+    ['completion', 'stopped', 'Complete'],
+    ['cancel', 'stopped', 'Cancel'],
+    ['pause', 'paused', 'Paused'],
+    ['continue', 'continued', 'Continued'],
+  ] as const)('%s: state %s, log "%s", redraw', (handler, state, line) => {
+    const { handlers, readAloud, log, redraws } = withHandlers();
+    readAloud.ttsState = handler === 'start' ? 'stopped' : 'playing';
+    readAloud.listeningMessage = answer('x');
+    handlers[handler]();
+    expect(readAloud.ttsState).toBe(state);
+    expect(readAloud.listeningMessage).not.toBeNull();
+    expect(log).toEqual([line]);
+    expect(redraws()).toBe(1);
+  });
+
+  test('error: forgets the listening message and logs the engine message', () => {
+    const { handlers, readAloud, log, redraws } = withHandlers();
+    readAloud.ttsState = 'playing';
+    readAloud.listeningMessage = answer('x');
+    handlers.error('voice missing');
+    expect(readAloud.ttsState).toBe('stopped');
+    expect(readAloud.listeningMessage).toBeNull();
+    expect(log).toEqual(['TTS Error: voice missing']);
+    expect(redraws()).toBe(1);
+  });
+});
+
+describe('while an answer streams', () => {
+  test('a sentence end speaks everything buffered as one utterance, with the four settings first', async () => {
+    const { engine, readAloud, state } = setUp();
+    await readAloud.takePiece('Hello');
+    expect(engine.spoken).toHaveLength(0);
+    await readAloud.takePiece(' world.');
+    expect(engine.calls.slice(1)).toEqual([
+      'setLanguage en-GB',
+      'setVolume 0.5',
+      'setSpeechRate 0.5',
+      'setPitch 1',
+      'speak Hello world.',
+    ]);
+    expect(readAloud.listeningMessage).toBe(state.newest);
+    expect(readAloud.speechBuffer).toBe('');
+  });
+
+  test.each(['.', ':', ';', '!', '?', '-'])('a piece ending in "%s" speaks', async (end) => {
+    const { engine, readAloud } = setUp();
+    await readAloud.takePiece(`Yes${end}`);
+    expect(engine.texts).toEqual([`Yes${end}`]);
+  });
+
+  test.each([' ', 'a', '"', ')', '\n', '。', '…'])(
+    'a piece ending in %j speaks nothing',
+    async (end) => {
+      const { engine, readAloud } = setUp();
+      await readAloud.takePiece(`One. Two${end}`);
+      expect(engine.spoken).toHaveLength(0);
+      expect(readAloud.speechBuffer).toBe(`One. Two${end}`);
+    },
+  );
+
+  test('while an utterance plays, sentences wait in the buffer for the next sentence end', async () => {
+    const { engine, readAloud } = setUp({ hold: true });
+    const first = readAloud.takePiece('First.');
+    await nextTick();
+    expect(readAloud.ttsState).toBe('playing');
+    await readAloud.takePiece(' Really?');
+    await readAloud.takePiece(' Yes');
+    expect(engine.texts).toEqual(['First.']);
+    engine.finish();
+    await first;
+    expect(readAloud.ttsState).toBe('stopped');
+    const second = readAloud.takePiece(' indeed.');
+    expect(readAloud.speechBuffer).toBe('');
+    await nextTick();
+    engine.finish();
+    await second;
+    expect(engine.texts).toEqual(['First.', ' Really? Yes indeed.']);
+  });
+
+  test('with read-aloud off nothing is spoken, but the pieces are still buffered', async () => {
+    const { engine, readAloud } = setUp({ enableTts: false });
+    await readAloud.takePiece('Hi.');
+    await readAloud.takePiece(' Bye.');
+    expect(engine.spoken).toHaveLength(0);
+    expect(readAloud.speechBuffer).toBe('Hi. Bye.');
+  });
+});
+
+describe('on demand and stopping', () => {
+  test('listen stops what plays, marks the message and speaks its whole stored text', async () => {
+    const { engine, readAloud, redraws } = setUp({ hold: true });
+    const message = answer('![Image](data:x)\n\n**Bold** text');
+    const listening = readAloud._listen(message);
+    await nextTick();
+    expect(engine.calls).toContain('stop');
+    expect(readAloud.listeningMessage).toBe(message);
+    expect(readAloud.ttsState).toBe('playing');
+    expect(redraws()).toBeGreaterThanOrEqual(2);
+    engine.finish();
+    await listening;
+    expect(engine.texts).toEqual(['![Image](data:x)\n\n**Bold** text']);
+  });
+
+  test('stop ends the utterance but keeps the buffer and the listening message', async () => {
+    const { engine, readAloud, log } = setUp({ hold: true });
+    const speaking = readAloud.takePiece('Long sentence.');
+    await nextTick();
+    await readAloud.takePiece(' More');
+    await readAloud._stopListen();
+    await speaking;
+    expect(readAloud.ttsState).toBe('stopped');
+    expect(readAloud.speechBuffer).toBe(' More');
+    expect(readAloud.listeningMessage).not.toBeNull();
+    expect(log).toEqual(['Playing', 'Cancel']);
+    expect(engine.isPlaying).toBe(false);
+  });
+
+  test('a failing engine call is logged as an engine error and touches nothing else', async () => {
+    const { engine, readAloud, log } = setUp();
+    jest.spyOn(engine, 'setLanguage').mockRejectedValueOnce(new Error('no such voice'));
+    readAloud.speechBuffer = 'kept ';
+    await readAloud.takePiece('Hi.');
+    expect(readAloud.listeningMessage).toBeNull();
+    expect(readAloud.ttsState).toBe('stopped');
+    expect(log).toEqual(['TTS Error: no such voice']);
+    expect(engine.spoken).toHaveLength(0);
+  });
+});

@@ -1,0 +1,115 @@
+import * as Speech from 'expo-speech';
+
+import { createTtsEngine, toSpeechRate, toSpeechVolume } from '@/platform/tts';
+
+jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(async () => {}) }));
+
+const speakMock = Speech.speak as jest.MockedFunction<typeof Speech.speak>;
+
+function lastOptions(): Speech.SpeechOptions {
+  return speakMock.mock.calls.at(-1)![1]!;
+}
+
+function engineWithLog() {
+  const engine = createTtsEngine();
+  const events: string[] = [];
+  engine.setStartHandler(() => events.push('start'));
+  engine.setCompletionHandler(() => events.push('completion'));
+  engine.setCancelHandler(() => events.push('cancel'));
+  engine.setPauseHandler(() => events.push('pause'));
+  engine.setContinueHandler(() => events.push('continue'));
+  engine.setErrorHandler((message) => events.push(`error ${message}`));
+  return { engine, events };
+}
+
+async function settled(promise: Promise<void>): Promise<boolean> {
+  let done = false;
+  void promise.then(() => (done = true));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return done;
+}
+
+beforeEach(() => speakMock.mockClear());
+
+test.each([
+  [0.5, 1],
+  [0.25, 0.5],
+  [1, 2],
+])('rate %d on the conversation scale is %d for the platform', (rate, expected) => {
+  expect(toSpeechRate(rate)).toBe(expected);
+});
+
+test.each([
+  [0.5, 1],
+  [0.25, 0.5],
+  [0.9, 1],
+  [0, 0],
+])('volume %d on the conversation scale is %d for the platform', (volume, expected) => {
+  expect(toSpeechVolume(volume)).toBe(expected);
+});
+
+test('passes the settings in force with each utterance', async () => {
+  const { engine } = engineWithLog();
+  await engine.setLanguage('tr-TR');
+  await engine.setVolume(0.5);
+  await engine.setSpeechRate(0.5);
+  await engine.setPitch(1.0);
+  void engine.speak('Merhaba.');
+  expect(speakMock).toHaveBeenCalledWith(
+    'Merhaba.',
+    expect.objectContaining({ language: 'tr-TR', volume: 1, rate: 1, pitch: 1 }),
+  );
+});
+
+test('waits for the end of the utterance and reports it through the engine handlers', async () => {
+  const { engine, events } = engineWithLog();
+  await engine.awaitSpeakCompletion(true);
+  const speaking = engine.speak('One.');
+  lastOptions().onStart!();
+  expect(await settled(speaking)).toBe(false);
+  lastOptions().onDone!();
+  expect(await settled(speaking)).toBe(true);
+  expect(events).toEqual(['start', 'completion']);
+});
+
+test('without waiting, speak completes at once', async () => {
+  const { engine } = engineWithLog();
+  expect(await settled(engine.speak('One.'))).toBe(true);
+});
+
+test.each([
+  ['reports it stopped', (options: Speech.SpeechOptions) => options.onStopped!()],
+  [
+    'reports it failed, as browsers do',
+    (options: Speech.SpeechOptions) => options.onError!(new Error('')),
+  ],
+])('a stopped utterance is a cancel when the platform %s', async (_, report) => {
+  const { engine, events } = engineWithLog();
+  await engine.awaitSpeakCompletion(true);
+  const speaking = engine.speak('One.');
+  const options = lastOptions();
+  options.onStart!();
+  await engine.stop();
+  report(options);
+  expect(await settled(speaking)).toBe(true);
+  expect(events).toEqual(['start', 'cancel']);
+  expect(Speech.stop).toHaveBeenCalled();
+});
+
+test('a failure of its own reaches the error handler and ends the utterance', async () => {
+  const { engine, events } = engineWithLog();
+  await engine.awaitSpeakCompletion(true);
+  const speaking = engine.speak('One.');
+  lastOptions().onError!(new Error('synthesis failed'));
+  expect(await settled(speaking)).toBe(true);
+  expect(events).toEqual(['error synthesis failed']);
+});
+
+test('pause and resume reach their handlers', () => {
+  const { engine, events } = engineWithLog();
+  void engine.speak('One.');
+  const options = lastOptions() as { onPause: () => void; onResume: () => void };
+  options.onPause();
+  options.onResume();
+  expect(events).toEqual(['pause', 'continue']);
+});
