@@ -1,0 +1,126 @@
+import {
+  DarkTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { Prompt, type PromptMap } from '@/models/prompt';
+import { navigationRef, resetToHome } from '@/navigation/navigation_ref';
+import type { RootStackParamList } from '@/navigation/routes';
+import { ConditionPage } from '@/pages/condition/condition_page';
+import { ConversationPage } from '@/pages/conversation/conversation_page';
+import { RenderBenchPage } from '@/pages/conversation/render_bench_page';
+import { HistoryPage } from '@/pages/history/history_page';
+import { HomePage } from '@/pages/home/home_page';
+import { DialogHost } from '@/platform/dialog';
+import { ErrorBarHost } from '@/platform/error_bar';
+import { GestureRoot } from '@/platform/swipeable';
+import { AIAppRoot } from '@/root/ai_app_root';
+import { ToastHost } from '@/platform/toast';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function decodePromptParam(value: string): PromptMap {
+  return JSON.parse(value) as PromptMap;
+}
+
+// Browser addresses of the screens, so that the browser's back and forward buttons walk the stack.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Home',
+    screens: {
+      Home: '',
+      Conversation: {
+        path: 'conversation',
+        parse: { conversationId: Number, prompt: decodePromptParam },
+        stringify: { prompt: (prompt: PromptMap) => JSON.stringify(prompt) },
+      },
+      Condition: {
+        path: 'condition',
+        parse: { prompt: decodePromptParam },
+        stringify: { prompt: (prompt: PromptMap) => JSON.stringify(prompt) },
+      },
+      History: 'history',
+      RenderBench: '__bench/render',
+    },
+  },
+};
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: '#ff9800',
+    background: '#121212',
+    card: '#212121',
+    text: '#ffffff',
+  },
+};
+
+function readPrompt(map: PromptMap | undefined): Prompt | null {
+  try {
+    return Prompt.fromMap(map);
+  } catch {
+    return null;
+  }
+}
+
+/** An address whose prompt cannot be read (an edited or stale browser address) starts afresh. */
+function UnreadableRoute() {
+  useEffect(() => resetToHome(), []);
+  return null;
+}
+
+function ConversationScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Conversation'>) {
+  const prompt = readPrompt(route.params?.prompt);
+  if (prompt === null) return <UnreadableRoute />;
+  const conversationId = Number(route.params.conversationId) || 0;
+  return <ConversationPage conversationId={conversationId} prompt={prompt} />;
+}
+
+function ConditionScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Condition'>) {
+  const prompt = readPrompt(route.params?.prompt);
+  if (prompt === null) return <UnreadableRoute />;
+  return <ConditionPage prompt={prompt} />;
+}
+
+/** The app's navigation stack, with the overlays (toast, error bar, dialogs) every screen uses. */
+export function AppNavigator() {
+  return (
+    <GestureRoot>
+      <AIAppRoot>
+        <NavigationContainer ref={navigationRef} linking={linking} theme={theme}>
+          <Stack.Navigator
+            initialRouteName="Home"
+            screenOptions={{ headerShown: false, contentStyle: styles.content }}
+          >
+            <Stack.Screen name="Home" component={HomePage} />
+            <Stack.Screen
+              name="Conversation"
+              component={ConversationScreen}
+              options={{ gestureEnabled: false }}
+            />
+            <Stack.Screen name="Condition" component={ConditionScreen} />
+            <Stack.Screen name="History" component={HistoryPage} />
+            <Stack.Screen name="RenderBench" component={RenderBenchPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+        <ErrorBarHost />
+        <DialogHost />
+      </AIAppRoot>
+    </GestureRoot>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { backgroundColor: '#121212' },
+});

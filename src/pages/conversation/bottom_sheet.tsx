@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '@/root/theme';
+
+type BottomSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  testID?: string;
+};
+
+/** A modal sheet from the bottom edge; tapping outside it or the system back closes it. */
+export function BottomSheet({ visible, onClose, children, testID }: BottomSheetProps) {
+  return (
+    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Pressable testID="sheet-backdrop" style={styles.backdrop} onPress={onClose} />
+        <View testID={testID} style={styles.sheet}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: {
+    backgroundColor: colors.bar,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingBottom: 16,
+    maxHeight: '70%',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+});

@@ -1,0 +1,223 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import type { Prompt } from '@/models/prompt';
+import { openHistory, resetToHome } from '@/navigation/navigation_ref';
+import { closeScreen, useBackRequests, useScreenKey } from '@/navigation/screen_hooks';
+import { AppBar, IconButton } from '@/pages/conversation/app_bar';
+import { BottomSheet } from '@/pages/conversation/bottom_sheet';
+import {
+  createConversationController,
+  type ConversationController,
+  type MessageSnapshot,
+} from '@/pages/conversation/conversation_controller_factory';
+import { InputRow } from '@/pages/conversation/input_row';
+import { MessageList, type MessageListActions } from '@/pages/conversation/message_list';
+import { ModelPickerSheet } from '@/pages/conversation/model_picker_sheet';
+import { OverflowMenu } from '@/pages/conversation/overflow_menu';
+import { ProgressDots } from '@/pages/conversation/progress_dots';
+import { SuggestionsPanel } from '@/pages/conversation/suggestions_panel';
+import { useFrameSnapshot } from '@/pages/conversation/use_frame_snapshot';
+import { dialogs } from '@/platform/dialog';
+import { errorBar } from '@/platform/error_bar';
+import { haptics } from '@/platform/haptics';
+import { Icon } from '@/platform/icon';
+import { AIApp } from '@/root/ai_app';
+import { AppText } from '@/root/app_text';
+import { currentLocalizations, useAppLocalizations } from '@/root/locale_store';
+import { colors } from '@/root/theme';
+import { SelectMedia } from '@/widgets/select_media';
+
+export type ConversationPageProps = { conversationId: number; prompt: Prompt };
+
+function useController(props: ConversationPageProps) {
+  const screenKey = useScreenKey();
+  const [controller] = useState(() => {
+    const created = createConversationController(
+      { conversationId: props.conversationId, prompt: props.prompt },
+      {
+        confirmDelete: () => {
+          const l10n = currentLocalizations();
+          return dialogs.confirm({
+            title: l10n.deleteConversationTitle,
+            message: l10n.deleteConversationQuestion,
+            cancelText: l10n.deleteConversationNo,
+            confirmText: l10n.deleteConversationYes,
+          });
+        },
+        resetToHome,
+        goBack: () => closeScreen(screenKey),
+        errorBar,
+      },
+    );
+    created.initState();
+    return created;
+  });
+  useEffect(() => {
+    void controller.runFirstFrameWork();
+    return () => controller.dispose();
+  }, [controller]);
+  useBackRequests(useCallback(() => controller.handleBack(), [controller]));
+  return controller;
+}
+
+function listActions(controller: ConversationController): MessageListActions {
+  return {
+    onRegenerate: () => void controller._regenerateMessage(),
+    onListen: (message: MessageSnapshot) => void controller._listen(message),
+    onStopListen: () => void controller._stopListen(),
+    onStopGenerate: () => void controller._stopMessageGenerate(),
+  };
+}
+
+/** Fades the message area in when it is first shown. */
+function FadeIn({ children }: { children: React.ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: 500,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [opacity]);
+  return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
+}
+
+/** The chat screen of one conversation. */
+export function ConversationPage(props: ConversationPageProps) {
+  const l10n = useAppLocalizations();
+  const controller = useController(props);
+  const state = useFrameSnapshot(controller);
+  const actions = useMemo(() => listActions(controller), [controller]);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [mediaOpen, setMediaOpen] = useState(false);
+
+  const { messages } = state;
+  const model = AIApp.supportedTextModels[state.selectedTextModel];
+  const listening = state.ttsState === 'playing' ? state.listeningMessage : null;
+
+  const title = (
+    <Pressable
+      testID="model-title"
+      accessibilityRole="button"
+      onPress={() => {
+        haptics.mediumImpact();
+        setPickerOpen(true);
+      }}
+      style={styles.titleButton}
+    >
+      <AppText style={styles.titleText} numberOfLines={1}>
+        {model?.title || l10n.modelTitleFallback}
+      </AppText>
+      <Icon name="arrow-drop-down" />
+    </Pressable>
+  );
+
+  const barActions = (
+    <>
+      {messages.length > 0 ? (
+        <IconButton
+          testID="read-aloud-toggle"
+          icon={state.enableTts ? 'volume-off' : 'volume-up'}
+          label={state.enableTts ? l10n.readAloudOffButtonLabel : l10n.readAloudOnButtonLabel}
+          onPress={() => controller.toggleReadAloud()}
+        />
+      ) : (
+        <IconButton
+          testID="history-button"
+          icon="history"
+          label={l10n.historyButtonLabel}
+          onPress={() => {
+            haptics.mediumImpact();
+            openHistory();
+          }}
+        />
+      )}
+      {messages.length > 1 ? (
+        <OverflowMenu
+          onDelete={() => {
+            if (controller.getSnapshot().messages.length > 1) void controller._clearMessages();
+          }}
+        />
+      ) : null}
+    </>
+  );
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <View style={styles.centre} testID="conversation-loading">
+        <ProgressDots />
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <FadeIn>
+          {messages.length === 0 ? (
+            <SuggestionsPanel
+              promptList={state.promptList}
+              onSuggestion={(prompt) => controller.sendSuggestion(prompt)}
+            />
+          ) : (
+            <MessageList
+              messages={messages}
+              isGenerating={state.isGenerating}
+              listening={listening}
+              actions={actions}
+            />
+          )}
+        </FadeIn>
+        <View style={styles.inputArea}>
+          <InputRow
+            text={state.text}
+            isGenerating={state.isGenerating}
+            showImageButton={state.selectedTextModel !== 0}
+            attachedCount={state.attachedImages.length}
+            onChangeText={(text) => controller.setText(text)}
+            onSubmit={() => controller.submit()}
+            onImagePress={() => setMediaOpen(true)}
+          />
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="conversation-page">
+      <AppBar
+        onBack={() => controller.handleBack()}
+        backLabel={l10n.backButtonLabel}
+        title={title}
+        actions={barActions}
+      />
+      {body}
+      <ModelPickerSheet
+        visible={pickerOpen}
+        selectedTextModel={state.selectedTextModel}
+        onSelect={(index) => controller.selectTextModel(index)}
+        onClose={() => setPickerOpen(false)}
+      />
+      <BottomSheet visible={mediaOpen} onClose={() => setMediaOpen(false)} testID="media-sheet">
+        {mediaOpen ? (
+          <SelectMedia
+            onImageSelected={(dataUrl) => {
+              controller.attachImage(dataUrl);
+              setMediaOpen(false);
+            }}
+            onCancel={() => controller.clearAttachedImages()}
+          />
+        ) : null}
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  titleButton: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, paddingVertical: 8 },
+  titleText: { fontSize: 20, fontWeight: 'bold' },
+  inputArea: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+});

@@ -1,0 +1,205 @@
+import { memo, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { DatabaseHelper } from '@/helpers/database';
+import { Conversation } from '@/models/conversation';
+import { ConversationMessage, type ConversationMessageMap } from '@/models/conversation_message';
+import { Prompt } from '@/models/prompt';
+import { openConversation } from '@/navigation/navigation_ref';
+import { useFrameSnapshot } from '@/pages/conversation/use_frame_snapshot';
+import { NaiveMarkdown } from '@/platform/markdown_naive';
+import { currentLanguageCode } from '@/root/locale_store';
+import { colors } from '@/root/theme';
+import { MessageBubble } from '@/widgets/message_bubble';
+
+// A benchmark harness, reached only at its own address: it draws one streamed answer the way the
+// conversation screen does, or the way a bubble without block memoisation would, and seeds stored
+// conversations to open. The benchmark script drives it through `globalThis.renderBench`.
+
+type Mode = 'blocks' | 'naive';
+type Message = Readonly<ConversationMessageMap>;
+
+function answer(text: string, completed = 0): Message {
+  return Object.freeze({
+    id: 1,
+    conversationId: 1,
+    message: text,
+    ai: 1,
+    timestamp: 0,
+    completed,
+    hide: 0,
+    imageUrlList: '',
+  });
+}
+
+class AnswerStore {
+  private snapshot: readonly Message[] = [];
+  private readonly listeners = new Set<() => void>();
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  getSnapshot = () => this.snapshot;
+  set(messages: readonly Message[]) {
+    this.snapshot = messages;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+const noop = () => {};
+
+const NaiveBubble = memo(function NaiveBubble({ text }: { text: string }) {
+  return (
+    <View style={styles.naive}>
+      <NaiveMarkdown text={text} />
+    </View>
+  );
+});
+
+function BlocksList({ store }: { store: AnswerStore }) {
+  const messages = useFrameSnapshot(store);
+  return (
+    <FlatList
+      inverted
+      data={messages}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item }) => (
+        <MessageBubble
+          message={item}
+          isGenerating={item.completed === 0}
+          isLastMessage
+          isListening={false}
+          onRegenerate={noop}
+          onListen={noop}
+          onStopListen={noop}
+          onStopGenerate={noop}
+        />
+      )}
+    />
+  );
+}
+
+// Every piece is drawn at once, as a bubble without frame batching or block memoisation would.
+function NaiveList({ store }: { store: AnswerStore }) {
+  const [messages, setMessages] = useState(store.getSnapshot());
+  useEffect(() => store.subscribe(() => setMessages(store.getSnapshot())), [store]);
+  return (
+    <FlatList
+      inverted
+      data={messages}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item }) => <NaiveBubble text={item.message} />}
+    />
+  );
+}
+
+function nextFrames(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
+}
+
+const benchPrompt = new Prompt({
+  id: 0,
+  title: 'Benchmark',
+  description: '',
+  message: '',
+  systemMessage: 'You are a helpful assistant',
+  type: 'chat',
+  order: 1,
+  enabled: true,
+  group: 'Chat',
+  page: ['button'],
+  conditions: [],
+  modelType: 'text',
+});
+
+async function seedConversation(count: number, text: string): Promise<number> {
+  const database = DatabaseHelper.instance();
+  const started = Date.now() - count * 1000;
+  const id = await database.insertConversation(
+    new Conversation({
+      id: null,
+      prompt: benchPrompt,
+      timestamp: started,
+      language: currentLanguageCode(),
+    }),
+  );
+  for (let i = 0; i < count; i += 1) {
+    await database.insertConversationMessage(
+      new ConversationMessage({
+        id: null,
+        conversationId: id,
+        message: `${i % 2 === 0 ? 'Question' : 'Answer'} ${i}: ${text}`,
+        ai: i % 2,
+        timestamp: started + i * 1000,
+        completed: 1,
+        hide: 0,
+        imageUrlList: i % 2 === 0 ? '[]' : '',
+      }),
+    );
+  }
+  return id;
+}
+
+export function RenderBenchPage() {
+  const store = useMemo(() => new AnswerStore(), []);
+  const [mode, setMode] = useState<Mode>('blocks');
+
+  useEffect(() => {
+    const harness = {
+      async reset(next: Mode) {
+        store.set([]);
+        setMode(next);
+        await nextFrames();
+      },
+      /** Delivers each piece in a task of its own, `intervalMs` apart, as a socket would. */
+      stream(pieces: string[], intervalMs: number): Promise<void> {
+        return new Promise((resolve) => {
+          const channel = new MessageChannel();
+          const started = performance.now();
+          let text = '';
+          let index = 0;
+          const step = () => {
+            text += pieces[index];
+            index += 1;
+            store.set([answer(text, index === pieces.length ? 1 : 0)]);
+            if (index === pieces.length) {
+              channel.port1.close();
+              void nextFrames().then(resolve);
+              return;
+            }
+            const wait = started + index * intervalMs - performance.now();
+            if (wait > 1) setTimeout(step, wait);
+            else channel.port2.postMessage(null);
+          };
+          channel.port1.onmessage = step;
+          step();
+        });
+      },
+      async renderOnce(text: string) {
+        store.set([answer(text, 1)]);
+        await nextFrames();
+      },
+      seedConversation,
+      openConversation: (id: number) => openConversation(id, benchPrompt),
+    };
+    (globalThis as { renderBench?: typeof harness }).renderBench = harness;
+    return () => {
+      delete (globalThis as { renderBench?: typeof harness }).renderBench;
+    };
+  }, [store]);
+
+  return (
+    <View style={styles.screen} testID={`render-bench-${mode}`}>
+      {mode === 'blocks' ? <BlocksList store={store} /> : <NaiveList store={store} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  naive: { borderRadius: 16, padding: 12, margin: 12, backgroundColor: colors.card },
+});

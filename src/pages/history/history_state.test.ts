@@ -1,0 +1,135 @@
+import { createTestDocuments } from '@/../test/sqlite_driver';
+import { DatabaseHelper } from '@/helpers/database';
+import { Conversation } from '@/models/conversation';
+import { ConversationMessage } from '@/models/conversation_message';
+import { Prompt } from '@/models/prompt';
+import { HistoryPageState } from '@/pages/history/history_state';
+
+function prompt(title: string): Prompt {
+  return new Prompt({
+    id: 0,
+    title,
+    description: '',
+    message: '',
+    systemMessage: 'You are a helpful assistant',
+    type: 'chat',
+    order: 1,
+    enabled: true,
+    group: 'Chat',
+    page: ['button'],
+    conditions: [],
+    modelType: 'text',
+  });
+}
+
+let documents: ReturnType<typeof createTestDocuments>;
+let database: DatabaseHelper;
+let reported: string[];
+let language: string;
+
+function newState(overrides: Partial<ConstructorParameters<typeof HistoryPageState>[0]> = {}) {
+  return new HistoryPageState({
+    getConversations: (code) => database.getConversations(code),
+    deleteConversation: (id) => database.deleteConversation(id),
+    languageCode: () => language,
+    reportError: (_error, reason) => reported.push(reason),
+    ...overrides,
+  });
+}
+
+async function store(title: string, timestamp: number, lang = 'en'): Promise<number> {
+  const id = await database.insertConversation(
+    new Conversation({ id: null, prompt: prompt(title), timestamp, language: lang }),
+  );
+  await database.insertConversationMessage(
+    new ConversationMessage({
+      id: null,
+      conversationId: id,
+      message: `hello ${title}`,
+      ai: 0,
+      timestamp,
+      completed: 1,
+      hide: 0,
+      imageUrlList: '[]',
+    }),
+  );
+  return id;
+}
+
+const titles = (state: HistoryPageState) =>
+  state.getSnapshot().conversationList.map((row) => row.prompt.title);
+
+beforeEach(() => {
+  documents = createTestDocuments();
+  database = new DatabaseHelper(documents.open);
+  reported = [];
+  language = 'en';
+});
+
+afterEach(() => documents.dispose());
+
+describe('history list', () => {
+  test('lists the conversations of the current language, newest first', async () => {
+    await store('old', 1_000);
+    await store('turkish', 2_000, 'tr');
+    await store('new', 3_000);
+    const state = newState();
+    expect(state.getSnapshot().isLoading).toBe(true);
+    await state._fetchConversations();
+    expect(state.getSnapshot().isLoading).toBe(false);
+    expect(titles(state)).toEqual(['new', 'old']);
+
+    language = 'tr';
+    await state._fetchConversations();
+    expect(titles(state)).toEqual(['turkish']);
+  });
+
+  test('an empty store ends loading with no rows', async () => {
+    const state = newState();
+    await state._fetchConversations();
+    expect(state.getSnapshot()).toEqual({ conversationList: [], isLoading: false });
+  });
+
+  test('deleting removes the conversation and its messages for good', async () => {
+    const keep = await store('keep', 1_000);
+    const gone = await store('gone', 2_000);
+    const state = newState();
+    await state._fetchConversations();
+    await expect(state.deleteConversation(gone)).resolves.toBe(true);
+    expect(titles(state)).toEqual(['keep']);
+    await state._fetchConversations();
+    expect(titles(state)).toEqual(['keep']);
+    expect(await database.getConversationMessages(gone)).toEqual([]);
+    expect(await database.getConversationMessages(keep)).toHaveLength(1);
+  });
+
+  test('a failed reload keeps the rows; a failed first load keeps the progress dots', async () => {
+    await store('kept', 1_000);
+    let fail = false;
+    const state = newState({
+      getConversations: async (code) => {
+        if (fail) throw new Error('disk gone');
+        return database.getConversations(code);
+      },
+    });
+    await state._fetchConversations();
+    fail = true;
+    await state._fetchConversations();
+    expect(titles(state)).toEqual(['kept']);
+
+    const first = newState({ getConversations: () => Promise.reject(new Error('disk gone')) });
+    await first._fetchConversations();
+    expect(first.getSnapshot().isLoading).toBe(true);
+    expect(reported).toEqual(['_fetchConversations', '_fetchConversations']);
+  });
+
+  test('a failed deletion keeps the row', async () => {
+    await store('stays', 1_000);
+    const state = newState({ deleteConversation: () => Promise.reject(new Error('locked')) });
+    await state._fetchConversations();
+    const [row] = state.getSnapshot().conversationList;
+    await expect(state.deleteConversation(row.id!)).resolves.toBe(false);
+    expect(titles(state)).toEqual(['stays']);
+    expect(reported).toEqual(['deleteConversation']);
+  });
+});

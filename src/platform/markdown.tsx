@@ -1,0 +1,167 @@
+import { memo, type ReactNode, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import {
+  MarkedTokenizer,
+  Renderer,
+  type MarkedStyles,
+  type Tokens,
+  type useMarkdownHookOptions,
+  useMarkdown,
+} from 'react-native-marked';
+
+import { MarkdownImage } from '@/platform/markdown_image';
+import { splitMarkdownBlocks, type MarkdownBlocks } from '@/platform/markdown_blocks';
+import { urlOpener } from '@/platform/url_opener';
+import { debugLog } from '@/platform/debug_log';
+import { fonts } from '@/root/theme';
+
+function openLink(href: string): void {
+  urlOpener
+    .openUrl(href)
+    .then((opened) => {
+      if (!opened) debugLog(`Link not opened: ${href}`);
+    })
+    .catch((error: unknown) => debugLog(`Link error: ${String(error)}`));
+}
+
+/**
+ * The renderer of one block. Its keys restart at every parse, so that a block drawn again after
+ * a streamed piece keeps its element keys and React updates its views instead of rebuilding them.
+ */
+class BlockRenderer extends Renderer {
+  private keyCount = 0;
+
+  constructor() {
+    super({ selectable: false });
+  }
+
+  restartKeys(): void {
+    this.keyCount = 0;
+  }
+
+  override getKey(): string {
+    this.keyCount += 1;
+    return `md-${this.keyCount}`;
+  }
+
+  // A single line break inside a paragraph is a soft break: it reads as one blank.
+  override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    const value = typeof text === 'string' ? text.replace(/[ \t]*\n[ \t]*/g, ' ') : text;
+    return super.text(value, styles);
+  }
+
+  override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
+    return (
+      <Text
+        key={this.getKey()}
+        accessibilityRole="link"
+        selectable={false}
+        onPress={() => openLink(href)}
+        style={styles}
+      >
+        {children}
+      </Text>
+    );
+  }
+
+  override image(uri: string, alt?: string): ReactNode {
+    return <MarkdownImage key={this.getKey()} uri={uri} alt={alt || 'Image'} />;
+  }
+
+  override linkImage(href: string, imageUrl: string, alt?: string): ReactNode {
+    return (
+      <Pressable key={this.getKey()} accessibilityRole="link" onPress={() => openLink(href)}>
+        <MarkdownImage uri={imageUrl} alt={alt || 'Image'} />
+      </Pressable>
+    );
+  }
+}
+
+const uncheckedBox = '\u2610 ';
+const checkedBox = '\u2611 ';
+
+/** The renderer draws no checkboxes, so a task item's box becomes a box character in its text. */
+class TaskListTokenizer extends MarkedTokenizer {
+  override list(src: string): Tokens.List | undefined {
+    const list = super.list(src);
+    for (const item of list?.items ?? []) {
+      const index = item.tokens.findIndex((token) => token.type === 'checkbox');
+      const mark = item.checked ? checkedBox : uncheckedBox;
+      const box = { type: 'text', raw: mark, text: mark } as Tokens.Text;
+      if (index >= 0) {
+        const next = item.tokens[index + 1] as Tokens.Text | undefined;
+        if (next && 'tokens' in next && Array.isArray(next.tokens)) {
+          item.tokens.splice(index, 1);
+          next.tokens.unshift(box);
+        } else {
+          item.tokens[index] = { ...box, tokens: [box] } as Tokens.Text;
+        }
+      } else {
+        const paragraph = item.tokens[0] as Tokens.Paragraph | undefined;
+        const nested = paragraph?.tokens?.findIndex((token) => token.type === 'checkbox') ?? -1;
+        if (paragraph && nested >= 0) paragraph.tokens.splice(nested, 1, box);
+      }
+    }
+    return list;
+  }
+}
+
+const colors = { text: '#ffffff', link: '#ffb74d', code: '#1a1a1a', border: '#555555' };
+
+const markedStyles: MarkedStyles = {
+  text: { fontFamily: fonts.regular, fontSize: 16, lineHeight: 24, color: colors.text },
+  paragraph: { paddingVertical: 4 },
+  strong: { fontFamily: fonts.bold, fontWeight: 'bold' },
+  em: { fontStyle: 'italic' },
+  link: { color: colors.link, textDecorationLine: 'underline' },
+  codespan: { fontFamily: 'monospace', backgroundColor: colors.code, fontSize: 14 },
+  code: { backgroundColor: colors.code, borderRadius: 8, padding: 12, marginVertical: 4 },
+  codeText: { fontFamily: 'monospace', fontSize: 14, lineHeight: 20, color: '#e0e0e0' },
+  h1: { fontFamily: fonts.bold, fontSize: 24, lineHeight: 32, color: colors.text },
+  h2: { fontFamily: fonts.bold, fontSize: 21, lineHeight: 28, color: colors.text },
+  h3: { fontFamily: fonts.bold, fontSize: 18, lineHeight: 26, color: colors.text },
+  li: { fontFamily: fonts.regular, fontSize: 16, lineHeight: 24, color: colors.text },
+  blockquote: { borderLeftWidth: 3, borderLeftColor: '#ff9800', paddingLeft: 10 },
+  table: { borderWidth: 1, borderColor: colors.border },
+  tableCell: { padding: 6 },
+};
+
+const markdownOptions = {
+  colorScheme: 'dark',
+  theme: { colors },
+  styles: markedStyles,
+} as const satisfies useMarkdownHookOptions;
+
+/** One top-level block; memoised on its text, so finished blocks are not parsed again. */
+const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
+  const renderer = useMemo(() => new BlockRenderer(), []);
+  const tokenizer = useMemo(() => new TaskListTokenizer(), []);
+  const options = useMemo(
+    () => ({ ...markdownOptions, renderer, tokenizer }),
+    [renderer, tokenizer],
+  );
+  renderer.restartKeys();
+  const elements = useMarkdown(source, options);
+  return <View>{elements}</View>;
+});
+
+type MarkdownProps = { text: string; testID?: string };
+
+/**
+ * GitHub-flavoured Markdown, not selectable. The text is drawn block by block: while an answer
+ * streams in, only its last block is lexed and drawn again for each piece.
+ */
+export const Markdown = memo(function Markdown({ text, testID }: MarkdownProps) {
+  const split = useRef<MarkdownBlocks | undefined>(undefined);
+  const blocks = splitMarkdownBlocks(text, split.current);
+  split.current = blocks;
+  return (
+    <View testID={testID} style={styles.column}>
+      {blocks.blocks.map((source, index) => (
+        <MarkdownBlock key={index} source={source} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ column: { flexShrink: 1 } });

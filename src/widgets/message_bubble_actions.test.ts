@@ -1,0 +1,66 @@
+import { AppLocalizationsEn, AppLocalizationsTr } from '@/l10n/app_localizations';
+import { argbToCss, buildActionDescriptors } from '@/widgets/message_bubble_actions';
+
+const row = (flags: Parameters<typeof buildActionDescriptors>[0]) =>
+  buildActionDescriptors(flags, AppLocalizationsEn).map((descriptor) => descriptor.action);
+
+describe('action row of an answer', () => {
+  test.each([
+    [
+      'newest answer while generating',
+      { isGenerating: true, isLastMessage: true, isListening: false, completed: 0 },
+      ['stopGenerate'],
+    ],
+    [
+      'newest answer at rest',
+      { isGenerating: false, isLastMessage: true, isListening: false, completed: 1 },
+      ['regenerate', 'startListen', 'copy', 'share', 'feedback'],
+    ],
+    [
+      'older answer that never completed',
+      { isGenerating: false, isLastMessage: false, isListening: false, completed: 0 },
+      ['regenerate', 'startListen', 'copy', 'share'],
+    ],
+    [
+      'older completed answer',
+      { isGenerating: false, isLastMessage: false, isListening: false, completed: 1 },
+      ['startListen', 'copy', 'share'],
+    ],
+    [
+      'older incomplete answer while another is generated',
+      { isGenerating: true, isLastMessage: false, isListening: false, completed: 0 },
+      ['startListen', 'copy', 'share'],
+    ],
+    [
+      'answer being read aloud',
+      { isGenerating: false, isLastMessage: false, isListening: true, completed: 1 },
+      ['stopListening', 'copy', 'share'],
+    ],
+    [
+      'newest answer read aloud at rest',
+      { isGenerating: false, isLastMessage: true, isListening: true, completed: 1 },
+      ['regenerate', 'stopListening', 'copy', 'share', 'feedback'],
+    ],
+  ])('%s', (_situation, flags, expected) => {
+    expect(row(flags)).toEqual(expected);
+  });
+
+  test('titles and colours follow the catalogue in force', () => {
+    const flags = { isGenerating: false, isLastMessage: true, isListening: false, completed: 1 };
+    const turkish = buildActionDescriptors(flags, AppLocalizationsTr);
+    expect(turkish.map((descriptor) => descriptor.title)).toEqual([
+      AppLocalizationsTr.regenerateAction,
+      AppLocalizationsTr.listenAction,
+      AppLocalizationsTr.copyAction,
+      AppLocalizationsTr.shareAction,
+      AppLocalizationsTr.feedbackAction,
+    ]);
+    expect(turkish.map((descriptor) => argbToCss(descriptor.color))).toEqual([
+      'rgba(50, 205, 50, 1)',
+      'rgba(255, 152, 0, 1)',
+      'rgba(255, 255, 255, 1)',
+      'rgba(255, 255, 255, 1)',
+      'rgba(255, 165, 0, 1)',
+    ]);
+  });
+});

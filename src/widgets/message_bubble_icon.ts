@@ -1,0 +1,3 @@
+import type { ImageSourcePropType } from 'react-native';
+
+export const appIcon: ImageSourcePropType = require('@/../assets/images/icon.png');
