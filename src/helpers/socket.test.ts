@@ -57,4 +57,34 @@ describe('SocketService against a real Socket.IO server', () => {
     expect(service.socket).toBeNull();
     expect(lines.at(-1)).toBe('Disconnected from server');
   });
+
+  test('a server that cannot be reached is only logged', async () => {
+    const lines: string[] = [];
+    const unreachable = 'http://127.0.0.1:9';
+    const service = new SocketService({
+      remoteConfig: { getString: () => unreachable },
+      log: (l) => lines.push(l),
+    });
+    await service.initializeSocket('user-1');
+    service.socket!.connect();
+    await waitUntil(() => lines.length > 0);
+    expect(lines).toEqual(['Connection failed']);
+    service.dispose();
+  });
+
+  test('after dispose nothing is created and nothing reaches old handlers', async () => {
+    const service = new SocketService({ remoteConfig: { getString: () => url }, log: () => {} });
+    await service.initializeSocket('user-7');
+    const socket = service.socket!;
+    const received: unknown[] = [];
+    socket.on('pong', (value) => received.push(value));
+    service.dispose();
+    await service.initializeSocket('user-7');
+    expect(service.socket).toBeNull();
+    socket.connect();
+    socket.emit('ping-me', 'after dispose');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(received).toEqual([]);
+    socket.disconnect();
+  });
 });

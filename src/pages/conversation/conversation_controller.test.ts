@@ -234,11 +234,11 @@ describe('opening the screen', () => {
     }),
   );
 
-  test('with a chat prompt: three suggestions of the language in force, nothing stored or sent', async () => {
+  test('with a chat prompt: three distinct suggestions of the language in force, nothing stored or sent', async () => {
     const harness = await openScreen({
       input: { conversationId: 0, prompt: chatPrompt },
       catalogue,
-      random: sequence(0.9, 0.1, 0.4, 0.0),
+      random: sequence(0.9, 0.95, 0.1, 0.4),
       language: 'tr',
     });
     expect(harness.state.isLoading).toBe(false);
