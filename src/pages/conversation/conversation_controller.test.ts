@@ -515,6 +515,40 @@ describe('an answer', () => {
     expect(server.received).toEqual([]);
   });
 
+  test('regenerate over a stored image list that is not JSON is reported and sends nothing', async () => {
+    const database = new TestDatabase();
+    const id = await database.helper.insertConversation(
+      new Conversation({ id: null, prompt: chatPrompt, timestamp: 1, language: 'en' }),
+    );
+    for (const [i, [ai, imageUrlList]] of [
+      [0, '[broken'],
+      [1, ''],
+    ].entries()) {
+      await database.helper.insertConversationMessage(
+        new ConversationMessage({
+          id: null,
+          conversationId: id,
+          message: `m${i}`,
+          ai: ai as number,
+          timestamp: i,
+          completed: 1,
+          hide: 0,
+          imageUrlList: imageUrlList as string,
+        }),
+      );
+    }
+    const harness = await openScreen({
+      input: { conversationId: id, prompt: chatPrompt },
+      database,
+    });
+    const before = harness.state;
+    await harness.controller._regenerateMessage();
+    expect(harness.state).toBe(before);
+    expect(harness.crashReports).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.received).toEqual([]);
+  });
+
   test('two requests in a row: the save timer runs during both answers', async () => {
     const harness = await started();
     expect(harness.timers.running).toBe(1);

@@ -455,7 +455,14 @@ export class ConversationController {
   async _regenerateMessage(): Promise<void> {
     this.currentPrompt = this.currentPrompt ?? this.input.prompt;
     const currentPrompt = this.currentPrompt;
-    const requestText = buildRegenerateRequestText(currentPrompt.systemMessage, this.messages);
+    let requestText: string | null;
+    try {
+      requestText = buildRegenerateRequestText(currentPrompt.systemMessage, this.messages);
+    } catch (error) {
+      // A stored image list that is not JSON: nothing is sent and nothing changes.
+      this.report(error, 'building a regenerate request');
+      return;
+    }
     if (requestText === null) {
       this.deps.log('_regenerateMessage: No previous message');
       return;
