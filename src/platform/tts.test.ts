@@ -113,3 +113,14 @@ test('pause and resume reach their handlers', () => {
   options.onResume();
   expect(events).toEqual(['pause', 'continue']);
 });
+
+test('utterances the platform never reports on after a stop still end, with one cancel', async () => {
+  const { engine, events } = engineWithLog();
+  await engine.awaitSpeakCompletion(true);
+  const first = engine.speak('One.');
+  const second = engine.speak('Two.');
+  await engine.stop();
+  expect(await settled(first)).toBe(true);
+  expect(await settled(second)).toBe(true);
+  expect(events).toEqual(['cancel']);
+});

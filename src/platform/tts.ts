@@ -94,6 +94,12 @@ export const createTtsEngine = (() => {
     stop: async () => {
       for (const utterance of pending) utterance.cancelled = true;
       await Speech.stop();
+      // Platforms report a stop for the utterance being spoken, not always for the queued ones:
+      // whatever has not ended by now ends here, so no speak call waits for ever.
+      const unsettled = [...pending];
+      if (unsettled.length === 0) return;
+      handlers.cancel();
+      unsettled.forEach((utterance) => utterance.settle());
     },
   } satisfies TtsEngine;
   return engine;
