@@ -8,9 +8,13 @@ export function encodeQueryParameters(
     .join('&');
 }
 
-/** A new message to the address, with the given subject. */
+/**
+ * A new message to the address, with the given subject. The address is the URI's path, so it is
+ * percent-encoded as one: a "?" or "#" in a configured address cannot add to the query.
+ */
 export function buildContactMailUri(address: string, subject: string): string {
-  return `mailto:${address}?${encodeQueryParameters({ subject })}`;
+  const path = encodeURI(address).replace(/[?#]/g, encodeURIComponent);
+  return `mailto:${path}?${encodeQueryParameters({ subject })}`;
 }
 
 export type LinkOpener = {
