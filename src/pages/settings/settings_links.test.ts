@@ -23,10 +23,12 @@ describe('encodeQueryParameters', () => {
   });
 });
 
-test('the contact address becomes a mailto address with the subject', () => {
-  expect(buildContactMailUri('support@lumexo.app', 'Lumexo')).toBe(
-    'mailto:support@lumexo.app?subject=Lumexo',
-  );
+test.each([
+  ['support@lumexo.app', 'mailto:support@lumexo.app?subject=Lumexo'],
+  ['help desk@example.org', 'mailto:help%20desk@example.org?subject=Lumexo'],
+  ['a@b.org?cc=x@y.org#z', 'mailto:a@b.org%3Fcc=x@y.org%23z?subject=Lumexo'],
+])('the contact address %p becomes %p', (address, expected) => {
+  expect(buildContactMailUri(address, 'Lumexo')).toBe(expected);
 });
 
 describe('_launchUrl', () => {
