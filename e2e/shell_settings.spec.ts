@@ -74,6 +74,13 @@ test('switching to Turkish turns every visible text Turkish at once and survives
   await expect(page.getByTestId('home-title')).toHaveText('Keşfet');
   await expect(page.getByTestId('chip-Hepsi')).toBeVisible();
   await shot(page, 'explore_carousels_tr.png');
+  await page.getByTestId('chip-Yazı').click();
+  await expect(page.getByTestId('prompt-card-4')).toBeVisible();
+  await shot(page, 'explore_grid_tr.png');
+  await page.getByTestId('prompt-card-1').click();
+  await expect(page.getByTestId('condition-create').getByText('Oluştur')).toBeVisible();
+  await shot(page, 'form_tr.png');
+  await page.getByTestId('app-bar-back').click();
   await page.getByTestId('tab-settings').click();
   await expect(page.getByTestId('flag-TR')).toBeVisible();
 });

@@ -27,16 +27,26 @@ export class ChatApp {
   }
 
   async send(text: string): Promise<void> {
-    await this.page.getByTestId('message-field').fill(text);
-    await this.page.getByTestId('send-button').click();
+    await this.conversation().getByTestId('message-field').fill(text);
+    await this.conversation().getByTestId('send-button').click();
+  }
+
+  /** The conversation screen on top: screens beneath it stay in the page while they are stacked. */
+  conversation() {
+    return this.page.getByTestId('conversation-page').last();
   }
 
   answers() {
-    return this.page.getByTestId('answer-bubble');
+    return this.conversation().getByTestId('answer-bubble');
   }
 
   userMessages() {
-    return this.page.getByTestId('user-bubble');
+    return this.conversation().getByTestId('user-bubble');
+  }
+
+  /** The app bar's back arrow of the screen on top. */
+  async back(): Promise<void> {
+    await this.page.getByTestId('app-bar-back').last().click();
   }
 
   /** The newest answer: the list is drawn bottom-up, so it is the last in document order. */
@@ -46,11 +56,11 @@ export class ChatApp {
 
   /** Waits until nothing is generated any more (the send button is back). */
   async waitForIdle(): Promise<void> {
-    await expect(this.page.getByTestId('send-button')).toBeVisible({ timeout: 20_000 });
+    await expect(this.conversation().getByTestId('send-button')).toBeVisible({ timeout: 20_000 });
   }
 
   async openHistory(): Promise<void> {
-    await this.page.getByTestId('history-button').click();
+    await this.conversation().getByTestId('history-button').click();
     await expect(this.page.getByTestId('history-page')).toBeVisible();
   }
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView, Swipeable } from 'react-native-gesture-handler';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { GestureHandlerRootView, RectButton, Swipeable } from 'react-native-gesture-handler';
 
 import { Icon } from '@/platform/icon';
 
@@ -20,15 +20,26 @@ function DeleteBackground() {
 type SwipeToDeleteProps = {
   /** Resolves false when the deletion failed: the row then slides back. */
   onDelete: () => Promise<boolean>;
+  /** A tap on the row; a drag in either direction is never taken for a tap. */
+  onPress: () => void;
   children: ReactNode;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
+  pressTestID?: string;
 };
 
 /**
  * A row that, swiped from the end edge towards the start edge, uncovers a red delete background
  * and reports the deletion once it is swiped fully open; the other direction does nothing.
  */
-export function SwipeToDelete({ onDelete, children, testID }: SwipeToDeleteProps) {
+export function SwipeToDelete({
+  onDelete,
+  onPress,
+  children,
+  style,
+  testID,
+  pressTestID,
+}: SwipeToDeleteProps) {
   const row = useRef<Swipeable>(null);
   return (
     <Swipeable
@@ -45,7 +56,15 @@ export function SwipeToDelete({ onDelete, children, testID }: SwipeToDeleteProps
         });
       }}
     >
-      {children}
+      <RectButton
+        testID={pressTestID}
+        accessibilityRole="button"
+        onPress={onPress}
+        style={style}
+        rippleColor="rgba(255,255,255,0.08)"
+      >
+        {children}
+      </RectButton>
     </Swipeable>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { DatabaseHelper } from '@/helpers/database';
 import { formatRelativeTime } from '@/implements/relative_time';
@@ -35,24 +35,23 @@ function HistoryRow({
 }) {
   const id = conversation.id ?? 0;
   return (
-    <SwipeToDelete testID="history-row" onDelete={() => state.deleteConversation(id)}>
-      <Pressable
-        testID="history-row-open"
-        accessibilityRole="button"
-        onPress={() => openConversation(id, conversation.prompt)}
-        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      >
-        <Icon name="history" />
-        <View style={styles.texts}>
-          <AppText style={styles.title} numberOfLines={1}>
-            {conversation.prompt.title}
-          </AppText>
-          <AppText style={styles.time}>
-            {formatRelativeTime(new Date(conversation.timestamp))}
-          </AppText>
-        </View>
-        <Icon name="arrow-forward-ios" size={18} />
-      </Pressable>
+    <SwipeToDelete
+      testID="history-row"
+      pressTestID="history-row-open"
+      onDelete={() => state.deleteConversation(id)}
+      onPress={() => openConversation(id, conversation.prompt)}
+      style={styles.card}
+    >
+      <Icon name="history" />
+      <View style={styles.texts}>
+        <AppText style={styles.title} numberOfLines={1}>
+          {conversation.prompt.title}
+        </AppText>
+        <AppText style={styles.time}>
+          {formatRelativeTime(new Date(conversation.timestamp))}
+        </AppText>
+      </View>
+      <Icon name="arrow-forward-ios" size={18} />
     </SwipeToDelete>
   );
 }
@@ -118,7 +117,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.card,
   },
-  pressed: { backgroundColor: '#363636' },
   texts: { flex: 1, gap: 4 },
   title: { fontSize: 16, fontWeight: 'bold' },
   time: { fontSize: 13, color: colors.mutedText },
