@@ -187,6 +187,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
     textAlignVertical: 'top',
+    // The coloured outline shows focus and error; a browser's own focus ring would hide it.
+    outlineWidth: 0,
   },
   createRow: { alignItems: 'center', marginTop: 8 },
   create: {
