@@ -36,6 +36,7 @@ test('switching to Turkish turns every visible text Turkish at once and survives
   await expect(sheet.getByText('English')).toBeVisible();
   await expect(sheet.getByText('Turkish')).toBeVisible();
   await expect(page.getByTestId('language-check-en')).toBeVisible();
+  await page.waitForTimeout(700); // the sheet slides up
   await shot(page, 'language_sheet_en.png');
 
   // The language already chosen keeps the sheet open.
@@ -68,6 +69,7 @@ test('switching to Turkish turns every visible text Turkish at once and survives
   await expect(sheet.getByText('Türkçe')).toBeVisible();
   await expect(sheet.getByText('İngilizce')).toBeVisible();
   await expect(page.getByTestId('language-check-tr')).toBeVisible();
+  await page.waitForTimeout(700); // the sheet slides up
   await shot(page, 'language_sheet_tr.png');
 
   await page.reload();
