@@ -5,8 +5,7 @@ import type {
 } from '@/platform/notifications.types';
 
 // The browser has no notification channels and no drawable resources: the tag stands in for the
-// notification id (same tag, same notification) and the page's own icon is used.
-const iconUrl = '/favicon.ico';
+// notification id (same tag, same notification) and the browser shows the site's own badge.
 
 function notificationApi(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;
