@@ -49,9 +49,9 @@ export class ChatApp {
     await this.page.getByTestId('app-bar-back').last().click();
   }
 
-  /** The newest answer: the list is drawn bottom-up, so it is the last in document order. */
+  /** The newest answer: the bottom-up list flips its items, so the newest comes first in the page. */
   newestAnswer() {
-    return this.answers().last();
+    return this.answers().first();
   }
 
   /** Waits until nothing is generated any more (the send button is back). */
