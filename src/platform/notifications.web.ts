@@ -20,7 +20,6 @@ export const localNotifications = {
     new api(notification.title, {
       body: notification.body,
       tag: String(notification.id),
-      icon: iconUrl,
     });
   },
 
