@@ -80,6 +80,22 @@ test.describe('in an English browser', () => {
   });
 });
 
+test.describe('in a hidden English tab', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the background handler shows the matching message', async ({ page }) => {
+    await openObserved(page);
+    await page.evaluate(() =>
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden' }),
+    );
+    await publish({ language: 'tr', title: 'Merhaba' });
+    await publish({ language: 'en', title: 'While away', body: 'Back soon' });
+    await expect
+      .poll(() => shown(page))
+      .toEqual([{ title: 'While away', body: 'Back soon', tag: '0' }]);
+  });
+});
+
 test.describe('in a Turkish browser', () => {
   test.use({ locale: 'tr-TR' });
 
