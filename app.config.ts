@@ -30,6 +30,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#121212',
   android: {
     package: 'com.quenvo.ai',
+    adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#121212' },
   },
   ios: {
     bundleIdentifier: 'com.quenvo.ai',
@@ -46,7 +47,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { backgroundColor: '#121212', image: './assets/images/icon.png', imageWidth: 160 },
     ],
     'expo-font',
-    'expo-notifications',
+    ['expo-notifications', { icon: './assets/images/icon.png', color: '#FF9800' }],
   ],
   extra: {
     remoteConfigDefaults,
