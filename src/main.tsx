@@ -16,6 +16,7 @@ import { crashReporter, type CrashReporter } from '@/platform/crash_reporter';
 import { firebase, type FirebaseServices } from '@/platform/firebase';
 import { messaging } from '@/platform/messaging';
 import type { Messaging } from '@/platform/messaging.types';
+import { SafeAreaRoot } from '@/platform/safe_area';
 import { launchImage } from '@/platform/splash_screen';
 import { AIAppRoot } from '@/root/ai_app_root';
 
@@ -100,9 +101,11 @@ const rootStore = {
 /** The application root: language, theme and typeface around the stack with the home screen at its bottom. */
 export function AIApp() {
   return (
-    <AIAppRoot>
-      <AppNavigator />
-    </AIAppRoot>
+    <SafeAreaRoot>
+      <AIAppRoot>
+        <AppNavigator />
+      </AIAppRoot>
+    </SafeAreaRoot>
   );
 }
 
