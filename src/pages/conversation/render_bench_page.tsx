@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { DatabaseHelper } from '@/helpers/database';
@@ -13,10 +13,11 @@ import { colors } from '@/root/theme';
 import { MessageBubble } from '@/widgets/message_bubble';
 
 // A benchmark harness, reached only at its own address: it draws one streamed answer the way the
-// conversation screen does, or the way a bubble without block memoisation would, and seeds stored
-// conversations to open. The benchmark script drives it through `globalThis.renderBench`.
+// conversation screen does, or the way a bubble without block memoisation would, or not at all
+// (the cost of delivering the pieces alone), and seeds stored conversations to open. The benchmark
+// script drives it through `globalThis.renderBench`.
 
-type Mode = 'blocks' | 'naive';
+type Mode = 'blocks' | 'naive' | 'none';
 type Message = Readonly<ConversationMessageMap>;
 
 function answer(text: string, completed = 0): Message {
@@ -34,6 +35,11 @@ function answer(text: string, completed = 0): Message {
 
 class AnswerStore {
   private snapshot: readonly Message[] = [];
+  /** The text the list last committed to the screen. */
+  drawnText = '';
+  markDrawn(text: string) {
+    this.drawnText = text;
+  }
   private readonly listeners = new Set<() => void>();
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -58,8 +64,15 @@ const NaiveBubble = memo(function NaiveBubble({ text }: { text: string }) {
   );
 });
 
+function useDrawnText(store: AnswerStore, messages: readonly Message[]) {
+  useLayoutEffect(() => {
+    store.markDrawn(messages[0]?.message ?? '');
+  }, [store, messages]);
+}
+
 function BlocksList({ store }: { store: AnswerStore }) {
   const messages = useFrameSnapshot(store);
+  useDrawnText(store, messages);
   return (
     <FlatList
       inverted
@@ -85,6 +98,7 @@ function BlocksList({ store }: { store: AnswerStore }) {
 function NaiveList({ store }: { store: AnswerStore }) {
   const [messages, setMessages] = useState(store.getSnapshot());
   useEffect(() => store.subscribe(() => setMessages(store.getSnapshot())), [store]);
+  useDrawnText(store, messages);
   return (
     <FlatList
       inverted
@@ -99,6 +113,14 @@ function nextFrames(): Promise<void> {
   return new Promise((resolve) =>
     requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
   );
+}
+
+/** Resolves once the list has committed `text` and the frame after it has been produced. */
+async function drawn(store: AnswerStore, text: string): Promise<void> {
+  while (store.drawnText !== text) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  await nextFrames();
 }
 
 const benchPrompt = new Prompt({
@@ -154,6 +176,9 @@ export function RenderBenchPage() {
         store.set([]);
         setMode(next);
         await nextFrames();
+        // Let anything the previous mode still had scheduled run out before the next measurement.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        store.drawnText = '';
       },
       /** Delivers each piece in a task of its own, `intervalMs` apart, as a socket would. */
       stream(pieces: string[], intervalMs: number): Promise<void> {
@@ -168,7 +193,8 @@ export function RenderBenchPage() {
             store.set([answer(text, index === pieces.length ? 1 : 0)]);
             if (index === pieces.length) {
               channel.port1.close();
-              void nextFrames().then(resolve);
+              if (mode === 'none') void nextFrames().then(resolve);
+              else void drawn(store, text).then(resolve);
               return;
             }
             const wait = started + index * intervalMs - performance.now();
@@ -181,7 +207,7 @@ export function RenderBenchPage() {
       },
       async renderOnce(text: string) {
         store.set([answer(text, 1)]);
-        await nextFrames();
+        await drawn(store, text);
       },
       seedConversation,
       openConversation: (id: number) => openConversation(id, benchPrompt),
@@ -190,11 +216,12 @@ export function RenderBenchPage() {
     return () => {
       delete (globalThis as { renderBench?: typeof harness }).renderBench;
     };
-  }, [store]);
+  }, [store, mode]);
 
   return (
     <View style={styles.screen} testID={`render-bench-${mode}`}>
-      {mode === 'blocks' ? <BlocksList store={store} /> : <NaiveList store={store} />}
+      {mode === 'blocks' ? <BlocksList store={store} /> : null}
+      {mode === 'naive' ? <NaiveList store={store} /> : null}
     </View>
   );
 }

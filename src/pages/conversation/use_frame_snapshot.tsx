@@ -3,22 +3,42 @@ import { useMemo, useSyncExternalStore } from 'react';
 type Store<T> = { subscribe(listener: () => void): () => void; getSnapshot(): T };
 
 /**
- * Reads a store, redrawing at most once per display frame: a streamed answer can change the state
- * hundreds of times a second, far more often than the screen can show.
+ * Shortest time between two redraws from the same store. A streamed answer changes the state
+ * hundreds of times a second, and each redraw of a long answer costs the browser a layout and a
+ * paint of the whole bubble; about seven redraws a second still read as a steady stream.
+ */
+export const redrawIntervalMs = 150;
+
+/**
+ * Reads a store, redrawing at most once per `redrawIntervalMs` and never between display frames:
+ * the first change after a quiet spell is drawn at the next frame, later ones are gathered.
  */
 export function useFrameSnapshot<T>(store: Store<T>): T {
   const subscribe = useMemo(
     () => (listener: () => void) => {
       let frame: number | null = null;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      let lastDrawn = -Infinity;
+      const draw = () => {
+        frame = null;
+        lastDrawn = performance.now();
+        listener();
+      };
       const unsubscribe = store.subscribe(() => {
-        if (frame !== null) return;
-        frame = requestAnimationFrame(() => {
-          frame = null;
-          listener();
-        });
+        if (frame !== null || timer !== null) return;
+        const wait = lastDrawn + redrawIntervalMs - performance.now();
+        if (wait <= 0) {
+          frame = requestAnimationFrame(draw);
+        } else {
+          timer = setTimeout(() => {
+            timer = null;
+            frame = requestAnimationFrame(draw);
+          }, wait);
+        }
       });
       return () => {
         if (frame !== null) cancelAnimationFrame(frame);
+        if (timer !== null) clearTimeout(timer);
         unsubscribe();
       };
     },

@@ -1,0 +1,287 @@
+/**
+ * Rendering cost of a streamed answer in Chromium, on the web export: the main thread's busy
+ * time (CDP TaskDuration) and the longest task (Long Tasks API) while a 20 KB Markdown answer
+ * arrives in 4,000 pieces, against drawing the finished text once and against a bubble that
+ * parses and draws the whole text for every piece. Then the time to the first drawn message
+ * when a stored conversation of 1,000 messages opens, beside one of 10 messages.
+ *
+ *   npx tsx bench/render_stream.bench.ts [--interval-ms=1]
+ */
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { createAppServer } from '../server/app_server';
+import { webExportEnvironment } from '../server/config';
+import { ScriptedProvider } from '../server/providers/scripted';
+import { buildWebExport, isWebExportStale } from '../server/web_export';
+import { cutIntoPieces, longMarkdownAnswer } from './render_markdown_fixture';
+
+const rootDir = path.resolve(__dirname, '..');
+const webDir = path.join(rootDir, 'dist');
+const answerBytes = 20 * 1024;
+const pieceCount = 4000;
+const intervalMs = Number(
+  process.argv.find((arg) => arg.startsWith('--interval-ms='))?.split('=')[1] ?? 1,
+);
+
+type Figures = {
+  busyMs: number;
+  scriptMs: number;
+  layoutMs: number;
+  styleMs: number;
+  longestTaskMs: number;
+  wallMs: number;
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const metricNames = [
+  'TaskDuration',
+  'ScriptDuration',
+  'LayoutDuration',
+  'RecalcStyleDuration',
+] as const;
+type Metrics = Record<(typeof metricNames)[number], number>;
+
+async function readMetrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const value = (name: string) =>
+    (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+  return Object.fromEntries(metricNames.map((name) => [name, value(name)])) as Metrics;
+}
+
+const longTaskObserver = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+async function measure(page: Page, cdp: CDPSession, run: () => Promise<unknown>): Promise<Figures> {
+  await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
+  await page.waitForTimeout(100);
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
+  const before = await readMetrics(cdp);
+  const started = Date.now();
+  await run();
+  const wallMs = Date.now() - started;
+  const after = await readMetrics(cdp);
+  const busyMs = after.TaskDuration - before.TaskDuration;
+  const scriptMs = after.ScriptDuration - before.ScriptDuration;
+  const layoutMs = after.LayoutDuration - before.LayoutDuration;
+  const styleMs = after.RecalcStyleDuration - before.RecalcStyleDuration;
+  const longTasks = await page.evaluate(
+    () => (window as unknown as { __longTasks: number[] }).__longTasks,
+  );
+  return { busyMs, scriptMs, layoutMs, styleMs, longestTaskMs: Math.max(0, ...longTasks), wallMs };
+}
+
+type Harness = {
+  reset(mode: 'blocks' | 'naive' | 'none'): Promise<void>;
+  stream(pieces: string[], intervalMs: number): Promise<void>;
+  renderOnce(text: string): Promise<void>;
+  seedConversation(count: number, text: string): Promise<number>;
+  openConversation(id: number): void;
+};
+type BenchWindow = Window & { renderBench: Harness };
+
+const format = (ms: number) => `${ms.toFixed(1)} ms`;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function timeToFirstMessage(page: Page, id: number): Promise<number> {
+  // Given as text: the bundler of this script would wrap inner functions in a helper the page lacks.
+  const elapsed = (await page.evaluate(`new Promise((resolve) => {
+    const started = performance.now();
+    window.renderBench.openConversation(${id});
+    function check() {
+      const screens = document.querySelectorAll('[data-testid="conversation-page"]');
+      const top = screens[screens.length - 1];
+      if (top && top.querySelector('[data-testid="user-bubble"], [data-testid="answer-bubble"]')) {
+        resolve(performance.now() - started);
+      } else {
+        requestAnimationFrame(check);
+      }
+    }
+    check();
+  })`)) as number;
+  await page.getByTestId('app-bar-back').last().click();
+  await page.getByTestId('render-bench-blocks').waitFor();
+  return elapsed;
+}
+
+async function main(): Promise<void> {
+  if (await isWebExportStale(rootDir, webDir)) {
+    console.log('building the web export (dist/) ...');
+    await buildWebExport(rootDir, webDir, webExportEnvironment());
+  }
+  const app = createAppServer({ webDir, provider: new ScriptedProvider(['unused']) });
+  const { url } = await app.listen(0, '127.0.0.1');
+  // A collection before every measured run keeps one run's garbage out of the next run's figures.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--js-flags=--expose-gc'],
+  });
+  try {
+    // Every measured run gets a tab of its own, so no run pays for the garbage of another.
+    const freshPage = async () => {
+      const tab = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      await tab.addInitScript(longTaskObserver);
+      await tab.goto(`${url}/__bench/render`);
+      await tab.waitForFunction(() => 'renderBench' in window, undefined, { timeout: 30_000 });
+      const session = await tab.context().newCDPSession(tab);
+      await session.send('Performance.enable');
+      return { tab, session };
+    };
+    let { tab: page, session: cdp } = await freshPage();
+    const nextTab = async () => {
+      await page.close();
+      ({ tab: page, session: cdp } = await freshPage());
+    };
+
+    const text = longMarkdownAnswer(answerBytes);
+    const pieces = cutIntoPieces(text, pieceCount);
+    console.log(
+      `answer: ${text.length} characters in ${pieces.length} pieces, one every ${intervalMs} ms`,
+    );
+    const harness = (
+      run: (bench: Harness, args: { text: string; pieces: string[] }) => Promise<unknown>,
+    ) =>
+      measure(page, cdp, () =>
+        page.evaluate(
+          ({ source, args }) => {
+            const bench = (window as unknown as BenchWindow).renderBench;
+            return new Function('bench', 'args', `return (${source})(bench, args);`)(bench, args);
+          },
+          { source: run.toString(), args: { text, pieces } },
+        ),
+      );
+
+    // A warm-up pass, so that neither mode pays for loading code or fonts.
+    await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('blocks'));
+    await harness((bench, args) => bench.renderOnce(args.text));
+
+    const once: Figures[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('blocks'));
+      once.push(await harness((bench, args) => bench.renderOnce(args.text)));
+    }
+    await nextTab();
+    const single = once.reduce((best, figures) => (figures.busyMs < best.busyMs ? figures : best));
+
+    const streamRun = async (mode: 'blocks' | 'none') => {
+      await nextTab();
+      await page.evaluate(
+        (next) => (window as unknown as BenchWindow).renderBench.reset(next),
+        mode,
+      );
+      return measure(page, cdp, () =>
+        page.evaluate(
+          ({ pieces, intervalMs }) =>
+            (window as unknown as BenchWindow).renderBench.stream(pieces, intervalMs),
+          { pieces, intervalMs },
+        ),
+      );
+    };
+    // Alternating runs; the median of three smooths out garbage collection and timer noise.
+    const deliveries: Figures[] = [];
+    const streams: Figures[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      deliveries.push(await streamRun('none'));
+      streams.push(await streamRun('blocks'));
+    }
+    const byBusy = (runs: Figures[]) => [...runs].sort((a, b) => a.busyMs - b.busyMs)[1];
+    const delivery = byBusy(deliveries);
+    const streamed = byBusy(streams);
+    const longestStreamTask = Math.max(...streams.map((run) => run.longestTaskMs));
+    console.log(
+      `longest task per run: delivery ${deliveries.map((run) => format(run.longestTaskMs)).join(', ')}; ` +
+        `block-memoised ${streams.map((run) => format(run.longestTaskMs)).join(', ')}`,
+    );
+
+    // The naive bubble's cost grows with every piece; its first tenth is enough to compare.
+    const naivePieces = pieces.slice(0, Math.ceil(pieces.length / 10));
+    await nextTab();
+    await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('naive'));
+    const naive = await measure(page, cdp, () =>
+      page.evaluate(
+        ({ pieces, intervalMs }) =>
+          (window as unknown as BenchWindow).renderBench.stream(pieces, intervalMs),
+        { pieces: naivePieces, intervalMs },
+      ),
+    );
+
+    console.log(
+      '\nstreamed answer               busy time   (script / layout / style)         longest task   wall time',
+    );
+    const row = (name: string, figures: Figures) =>
+      console.log(
+        `${name.padEnd(29)} ${format(figures.busyMs).padStart(10)}   (${format(figures.scriptMs)} / ${format(figures.layoutMs)} / ${format(figures.styleMs)})`.padEnd(
+          83,
+        ) +
+          `${format(figures.longestTaskMs).padStart(10)}   ${format(figures.wallMs).padStart(10)}`,
+      );
+    row('finished text, drawn once', single);
+    row('pieces delivered, no drawing', delivery);
+    row('streamed, block-memoised', streamed);
+    console.log('  (streamed rows: median of 3 runs)');
+    row(`naive, first ${naivePieces.length} pieces`, naive);
+    const ratio = streamed.busyMs / single.busyMs;
+    const drawingRatio = (streamed.busyMs - delivery.busyMs) / single.busyMs;
+    console.log(
+      `\nblock-memoised stream / single render: ${ratio.toFixed(2)}x (target <= 3x: ${ratio <= 3 ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `  drawing alone (stream minus delivery) / single render: ${drawingRatio.toFixed(2)}x`,
+    );
+    console.log(
+      `naive bubble, first tenth only / single render: ${(naive.busyMs / single.busyMs).toFixed(2)}x ` +
+        `(the whole stream costs far more: each piece redraws a longer text)`,
+    );
+    console.log(
+      `longest task in any streamed run: ${format(longestStreamTask)} (target: none over 50 ms: ${longestStreamTask <= 50 ? 'met' : 'NOT met'})`,
+    );
+
+    // Opening stored conversations.
+    await nextTab();
+    await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('blocks'));
+    const body =
+      'A stored message with a little **Markdown** and a [link](https://example.com). '.repeat(3);
+    const seed = (count: number) =>
+      page.evaluate(
+        ({ count, body }) =>
+          (window as unknown as BenchWindow).renderBench.seedConversation(count, body),
+        { count, body },
+      );
+    const large = await seed(1000);
+    const small = await seed(10);
+    const largeTimes: number[] = [];
+    const smallTimes: number[] = [];
+    await timeToFirstMessage(page, small);
+    for (let i = 0; i < 5; i += 1) {
+      smallTimes.push(await timeToFirstMessage(page, small));
+      largeTimes.push(await timeToFirstMessage(page, large));
+    }
+    const openRatio = median(largeTimes) / median(smallTimes);
+    console.log('\nopening a stored conversation    time to first drawn message (median of 5)');
+    console.log(`10 messages                      ${format(median(smallTimes))}`);
+    console.log(`1,000 messages                   ${format(median(largeTimes))}`);
+    console.log(
+      `1,000 / 10: ${openRatio.toFixed(2)}x (target <= 1.5x: ${openRatio <= 1.5 ? 'met' : 'NOT met'})`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
