@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/root/app_text';
@@ -10,27 +10,24 @@ export function isShowableImageUrl(uri: string): boolean {
 
 type MarkdownImageProps = { uri: string; alt: string };
 
+type Size = { width: number; height: number };
+
+// Phones report the picture's size on the load event's source; browsers hand over the DOM event,
+// whose target is the loaded picture.
+function loadedSize(nativeEvent: unknown): Size | null {
+  const event = nativeEvent as {
+    source?: Partial<Size>;
+    target?: { naturalWidth?: number; naturalHeight?: number };
+  };
+  const width = event?.source?.width ?? event?.target?.naturalWidth ?? 0;
+  const height = event?.source?.height ?? event?.target?.naturalHeight ?? 0;
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
 /** An image in place, sized to the width it is given; an address that fails shows its alt text. */
 export const MarkdownImage = memo(function MarkdownImage({ uri, alt }: MarkdownImageProps) {
   const [aspectRatio, setAspectRatio] = useState<number | null>(null);
   const [failed, setFailed] = useState(!isShowableImageUrl(uri));
-
-  useEffect(() => {
-    if (!isShowableImageUrl(uri)) return;
-    let live = true;
-    Image.getSize(
-      uri,
-      (width, height) => {
-        if (live && width > 0 && height > 0) setAspectRatio(width / height);
-      },
-      () => {
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [uri]);
 
   if (failed) {
     return (
@@ -45,6 +42,10 @@ export const MarkdownImage = memo(function MarkdownImage({ uri, alt }: MarkdownI
       accessibilityLabel={alt}
       source={{ uri }}
       resizeMode="contain"
+      onLoad={(event) => {
+        const size = loadedSize(event.nativeEvent);
+        if (size) setAspectRatio(size.width / size.height);
+      }}
       onError={() => setFailed(true)}
       style={[styles.image, { aspectRatio: aspectRatio ?? 1 }]}
     />

@@ -1,0 +1,129 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as ExpoClipboard from 'expo-clipboard';
+import { Linking, Share } from 'react-native';
+
+import type { ConversationMessageMap } from '@/models/conversation_message';
+import { ToastHost } from '@/platform/toast';
+import { MessageBubble, type MessageBubbleProps } from '@/widgets/message_bubble';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const pixel =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+function message(fields: Partial<ConversationMessageMap>): ConversationMessageMap {
+  return {
+    id: 1,
+    conversationId: 1,
+    message: 'An **answer** with `code`.',
+    ai: 1,
+    timestamp: 0,
+    completed: 1,
+    hide: 0,
+    imageUrlList: '',
+    ...fields,
+  };
+}
+
+function props(overrides: Partial<MessageBubbleProps> = {}): MessageBubbleProps {
+  return {
+    message: message({}),
+    isGenerating: false,
+    isLastMessage: true,
+    isListening: false,
+    onRegenerate: jest.fn(),
+    onListen: jest.fn(),
+    onStopListen: jest.fn(),
+    onStopGenerate: jest.fn(),
+    ...overrides,
+  };
+}
+
+describe('MessageBubble', () => {
+  test('a user message has no icon and no action row, whatever the flags', async () => {
+    await render(
+      <MessageBubble
+        {...props({ message: message({ ai: 0, message: 'Hi there' }), isGenerating: true })}
+      />,
+    );
+    expect(screen.getByTestId('user-bubble')).toBeTruthy();
+    expect(screen.getByText('Hi there')).toBeTruthy();
+    expect(screen.queryByTestId(/^action-/)).toBeNull();
+  });
+
+  test('the newest answer while generating offers only Stop Generate', async () => {
+    const p = props({ isGenerating: true, completed: undefined } as Partial<MessageBubbleProps>);
+    await render(<MessageBubble {...p} />);
+    expect(screen.queryAllByTestId(/^action-/).map((node) => node.props.testID)).toEqual([
+      'action-stopGenerate',
+    ]);
+    await fireEvent.press(screen.getByTestId('action-stopGenerate'));
+    expect(p.onStopGenerate).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['action-regenerate', 'onRegenerate'],
+    ['action-startListen', 'onListen'],
+  ] as const)('%s calls %s', async (testID, callback) => {
+    const p = props();
+    await render(<MessageBubble {...p} />);
+    await fireEvent.press(screen.getByTestId(testID));
+    expect(p[callback]).toHaveBeenCalledTimes(1);
+  });
+
+  test('while being read aloud the bubble offers Stop Listen', async () => {
+    const p = props({ isListening: true });
+    await render(<MessageBubble {...p} />);
+    expect(screen.queryByTestId('action-startListen')).toBeNull();
+    await fireEvent.press(screen.getByTestId('action-stopListening'));
+    expect(p.onStopListen).toHaveBeenCalledTimes(1);
+  });
+
+  test('copy puts the Markdown source on the clipboard and shows the toast', async () => {
+    await render(
+      <>
+        <MessageBubble {...props()} />
+        <ToastHost />
+      </>,
+    );
+    expect(screen.getByText('code')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('action-copy'));
+    await waitFor(() => expect(screen.getByText('Text copied to clipboard')).toBeTruthy());
+    expect(ExpoClipboard.setStringAsync).toHaveBeenCalledWith('An **answer** with `code`.');
+  });
+
+  test('share hands the message text to the share sheet; feedback opens the store listing', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    await render(<MessageBubble {...props()} />);
+    await fireEvent.press(screen.getByTestId('action-share'));
+    expect(share).toHaveBeenCalledWith({ message: 'An **answer** with `code`.' });
+    await fireEvent.press(screen.getByTestId('action-feedback'));
+    await waitFor(() => expect(open).toHaveBeenCalled());
+    expect(open.mock.calls[0][0]).toContain('com.quenvo.ai');
+  });
+
+  test('Markdown: task boxes, soft line breaks, data-URL pictures, and only safe links open', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open.mockClear();
+    await render(
+      <MessageBubble
+        {...props({
+          message: message({
+            ai: 0,
+            message: `![Image](${pixel})\n\n- [x] done\n- [ ] open\n\none\ntwo\n\n[bad](javascript:alert(1)) [good](https://example.com)`,
+          }),
+        })}
+      />,
+    );
+    expect(screen.getByText(/☑ done/)).toBeTruthy();
+    expect(screen.getByText(/☐ open/)).toBeTruthy();
+    expect(screen.getByText('one two')).toBeTruthy();
+    expect(screen.getByLabelText('Image')).toBeTruthy();
+    await fireEvent.press(screen.getByText('bad'));
+    await fireEvent.press(screen.getByText('good'));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(open).toHaveBeenCalledWith('https://example.com');
+  });
+});
