@@ -86,7 +86,7 @@ function ActionButton({
   );
 }
 
-function ActionRow(props: MessageBubbleProps) {
+function ActionRowView(props: MessageBubbleProps) {
   const l10n = useAppLocalizations();
   const descriptors = buildActionDescriptors(
     {
@@ -115,6 +115,25 @@ function ActionRow(props: MessageBubbleProps) {
     </ScrollView>
   );
 }
+
+// While this answer streams, its row holds only Stop Generate, which never reads the text: the
+// row is then not drawn again for every piece. Any other change draws it again.
+function sameActionRow(previous: MessageBubbleProps, next: MessageBubbleProps): boolean {
+  const streamingHere = next.isGenerating && next.isLastMessage;
+  return (
+    (previous.message === next.message ||
+      (streamingHere && previous.message.completed === next.message.completed)) &&
+    previous.isGenerating === next.isGenerating &&
+    previous.isLastMessage === next.isLastMessage &&
+    previous.isListening === next.isListening &&
+    previous.onRegenerate === next.onRegenerate &&
+    previous.onListen === next.onListen &&
+    previous.onStopListen === next.onStopListen &&
+    previous.onStopGenerate === next.onStopGenerate
+  );
+}
+
+const ActionRow = memo(ActionRowView, sameActionRow);
 
 function MessageBubbleView(props: MessageBubbleProps) {
   const { message } = props;
