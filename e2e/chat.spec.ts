@@ -159,3 +159,24 @@ test.describe('models and images', () => {
     expect(request.requestText).toContain(`data:image/png;base64,${pngBase64}`);
   });
 });
+
+test.describe('typing', () => {
+  test.use({
+    scripted: answers({ pieces: Array.from({ length: 60 }, (_, i) => `word${i} `), delayMs: 20 }),
+  });
+
+  test('every key typed reaches the field, also while an answer streams in', async ({ app }) => {
+    await app.open();
+    await app.openNewChat();
+    const field = app.conversation().getByTestId('message-field');
+    await field.click();
+    await app.page.keyboard.type('Write a haiku about the sea');
+    await expect(field).toHaveValue('Write a haiku about the sea');
+
+    await app.page.keyboard.press('Enter');
+    await expect(app.newestAnswer()).toContainText('word0');
+    await field.click();
+    await app.page.keyboard.type('And now a limerick, please');
+    await expect(field).toHaveValue('And now a limerick, please');
+  });
+});

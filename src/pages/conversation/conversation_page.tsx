@@ -17,7 +17,7 @@ import { ModelPickerSheet } from '@/pages/conversation/model_picker_sheet';
 import { OverflowMenu } from '@/pages/conversation/overflow_menu';
 import { ProgressDots } from '@/pages/conversation/progress_dots';
 import { SuggestionsPanel } from '@/pages/conversation/suggestions_panel';
-import { useFrameSnapshot } from '@/pages/conversation/use_frame_snapshot';
+import { useFrameSnapshot, useImmediateValue } from '@/pages/conversation/use_frame_snapshot';
 import { dialogs } from '@/platform/dialog';
 import { errorBar } from '@/platform/error_bar';
 import { haptics } from '@/platform/haptics';
@@ -83,11 +83,14 @@ function FadeIn({ children }: { children: React.ReactNode }) {
   return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
 }
 
+const selectText = (snapshot: { text: string }) => snapshot.text;
+
 /** The chat screen of one conversation. */
 export function ConversationPage(props: ConversationPageProps) {
   const l10n = useAppLocalizations();
   const controller = useController(props);
   const state = useFrameSnapshot(controller);
+  const typedText = useImmediateValue(controller, selectText);
   const actions = useMemo(() => listActions(controller), [controller]);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [mediaOpen, setMediaOpen] = useState(false);
@@ -170,7 +173,7 @@ export function ConversationPage(props: ConversationPageProps) {
         </FadeIn>
         <View style={styles.inputArea}>
           <InputRow
-            text={state.text}
+            text={typedText}
             isGenerating={state.isGenerating}
             showImageButton={state.selectedTextModel !== 0}
             attachedCount={state.attachedImages.length}

@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 type Store<T> = { subscribe(listener: () => void): () => void; getSnapshot(): T };
 
@@ -45,4 +45,13 @@ export function useFrameSnapshot<T>(store: Store<T>): T {
     [store],
   );
   return useSyncExternalStore(subscribe, store.getSnapshot);
+}
+
+/**
+ * Reads one value of a store at every change, without the gathering above: a text field whose value
+ * lags behind the keys pressed would put back its older value and lose what was typed meanwhile.
+ */
+export function useImmediateValue<T, V>(store: Store<T>, select: (snapshot: T) => V): V {
+  const read = useCallback(() => select(store.getSnapshot()), [store, select]);
+  return useSyncExternalStore(store.subscribe, read);
 }
