@@ -45,37 +45,64 @@ export const dialogs = {
   },
 } satisfies Dialogs;
 
+export type DialogButton = { testID: string; label: string; onPress: () => void };
+
+type DialogFrameProps = {
+  /** Prefix of the backdrop's and the box's test ids: `<prefix>-backdrop` and `<prefix>`. */
+  testID: string;
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+  /** A tap beside the box or the system back: the dialog closes without a button. */
+  onDismiss: () => void;
+};
+
+/** The app's modal dialog box: a title, a message and a row of text buttons at its end. */
+export function DialogFrame(props: DialogFrameProps) {
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={props.onDismiss}>
+      <Pressable
+        testID={`${props.testID}-backdrop`}
+        style={styles.backdrop}
+        onPress={props.onDismiss}
+      >
+        <Pressable testID={props.testID} accessibilityRole="alert" style={styles.dialog}>
+          <AppText style={styles.title}>{props.title}</AppText>
+          <AppText style={styles.message}>{props.message}</AppText>
+          <View style={styles.buttons}>
+            {props.buttons.map((button) => (
+              <Pressable
+                key={button.testID}
+                testID={button.testID}
+                accessibilityRole="button"
+                style={styles.button}
+                onPress={button.onPress}
+              >
+                <AppText style={styles.buttonText}>{button.label}</AppText>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
 /** Mounted once near the root; draws the open dialog. */
 export function DialogHost() {
   const state = useSyncExternalStore(subscribe, () => current);
   if (state === null) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => close(false)}>
-      <Pressable testID="dialog-backdrop" style={styles.backdrop} onPress={() => close(false)}>
-        <Pressable testID="dialog" accessibilityRole="alert" style={styles.dialog}>
-          <AppText style={styles.title}>{state.title}</AppText>
-          <AppText style={styles.message}>{state.message}</AppText>
-          <View style={styles.buttons}>
-            <Pressable
-              testID="dialog-cancel"
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={() => close(false)}
-            >
-              <AppText style={styles.buttonText}>{state.cancelText}</AppText>
-            </Pressable>
-            <Pressable
-              testID="dialog-confirm"
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={() => close(true)}
-            >
-              <AppText style={styles.buttonText}>{state.confirmText}</AppText>
-            </Pressable>
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <DialogFrame
+      testID="dialog"
+      title={state.title}
+      message={state.message}
+      onDismiss={() => close(false)}
+      buttons={[
+        { testID: 'dialog-cancel', label: state.cancelText, onPress: () => close(false) },
+        { testID: 'dialog-confirm', label: state.confirmText, onPress: () => close(true) },
+      ]}
+    />
   );
 }
 
@@ -96,7 +123,7 @@ const styles = StyleSheet.create({
   },
   title: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
   message: { color: '#ffffff', fontSize: 16, marginBottom: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   button: { paddingHorizontal: 16, paddingVertical: 10 },
   buttonText: { color: '#ff9800', fontSize: 16, fontWeight: 'bold' },
 });

@@ -163,7 +163,7 @@ describe('start', () => {
   test('closing the dialog without a button records nothing', async () => {
     await storeRatingState(Date.now() - day, 9);
     await renderHome();
-    await fireEvent.press(screen.getByTestId('rating-backdrop'));
+    await fireEvent.press(screen.getByTestId('rating-dialog-backdrop'));
     expect(screen.queryByTestId('rating-dialog')).toBeNull();
     expect((await getPreferences()).getInt(appRatingKeys.launches)).toBe(10);
   });

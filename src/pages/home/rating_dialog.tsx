@@ -1,8 +1,5 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-
+import { DialogFrame } from '@/platform/dialog';
 import { useAppLocalizations } from '@/root/locale_store';
-import { AppText } from '@/root/app_text';
-import { colors } from '@/root/theme';
 
 export type RatingChoice = 'rate' | 'later' | 'decline';
 
@@ -20,48 +17,16 @@ export function RatingDialog({ onClose }: RatingDialogProps) {
     ['decline', l10n.ratingDeclineButton],
   ];
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
-      <Pressable testID="rating-backdrop" style={styles.backdrop} onPress={() => onClose(null)}>
-        <Pressable testID="rating-dialog" accessibilityRole="alert" style={styles.dialog}>
-          <AppText style={styles.title}>{l10n.ratingDialogTitle}</AppText>
-          <AppText style={styles.message}>{l10n.ratingDialogMessage}</AppText>
-          <View style={styles.buttons}>
-            {buttons.map(([choice, label]) => (
-              <Pressable
-                key={choice}
-                testID={`rating-${choice}`}
-                accessibilityRole="button"
-                style={styles.button}
-                onPress={() => onClose(choice)}
-              >
-                <AppText style={styles.buttonText}>{label}</AppText>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <DialogFrame
+      testID="rating-dialog"
+      title={l10n.ratingDialogTitle}
+      message={l10n.ratingDialogMessage}
+      onDismiss={() => onClose(null)}
+      buttons={buttons.map(([choice, label]) => ({
+        testID: `rating-${choice}`,
+        label,
+        onPress: () => onClose(choice),
+      }))}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    backgroundColor: colors.menu,
-    borderRadius: 16,
-    padding: 24,
-    width: '100%',
-    maxWidth: 440,
-  },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
-  message: { fontSize: 15, lineHeight: 22, marginBottom: 16 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
-  button: { paddingHorizontal: 12, paddingVertical: 10 },
-  buttonText: { color: colors.accent, fontWeight: 'bold' },
-});
