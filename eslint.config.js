@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    files: ['*.config.js', 'babel.config.js', 'metro.config.js'],
+    files: ['*.config.js', 'metro.transformer.js', 'test/raw_text_transform.js'],
     languageOptions: { globals: globals.node },
   },
   {

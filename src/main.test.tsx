@@ -164,7 +164,9 @@ describe('start-up', () => {
     await startUp(services);
     await handlers.foreground?.({ data: { language: 'en', title: 'Hello' } });
     await handlers.foreground?.({ data: { language: 'tr', title: 'Merhaba' } });
-    expect(calls.filter((call) => call.startsWith('notification '))).toEqual(['notification Hello']);
+    expect(calls.filter((call) => call.startsWith('notification '))).toEqual([
+      'notification Hello',
+    ]);
     expect(calls.filter((call) => call === 'new NotificationHelper')).toHaveLength(1);
     const { _showPushNotification } = jest.requireActual('@/helpers/notification');
     expect(handlers.background).toBe(_showPushNotification);
