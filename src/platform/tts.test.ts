@@ -124,3 +124,51 @@ test('utterances the platform never reports on after a stop still end, with one 
   expect(await settled(second)).toBe(true);
   expect(events).toEqual(['cancel']);
 });
+
+// Browsers deliver the reports of a cancelled utterance some time after the cancel, often after
+// the next utterance has been handed over; none of them may be taken for the new utterance's.
+test.each([
+  ['its start', (options: Speech.SpeechOptions) => options.onStart!()],
+  [
+    'its failure as interrupted',
+    (options: Speech.SpeechOptions) => options.onError!(new Error('interrupted')),
+  ],
+  ['its stop', (options: Speech.SpeechOptions) => options.onStopped!()],
+  ['its end', (options: Speech.SpeechOptions) => options.onDone!()],
+  [
+    'a pause and a resume',
+    (options: Speech.SpeechOptions) => {
+      options.onPause!();
+      options.onResume!();
+    },
+  ],
+])(
+  '%s, reported late for a stopped utterance, reaches no handler and leaves the next utterance going',
+  async (_, lateReport) => {
+    const { engine, events } = engineWithLog();
+    await engine.awaitSpeakCompletion(true);
+    void engine.speak('Cut off.');
+    const old = lastOptions();
+    await engine.stop();
+    const next = engine.speak('The whole message.');
+    const current = lastOptions();
+    current.onStart!();
+    lateReport(old);
+    expect(events).toEqual(['cancel', 'start']);
+    expect(await settled(next)).toBe(false);
+    current.onDone!();
+    expect(await settled(next)).toBe(true);
+    expect(events).toEqual(['cancel', 'start', 'completion']);
+  },
+);
+
+test('the late start of an utterance a stop has cut off does not report it playing', async () => {
+  const { engine, events } = engineWithLog();
+  await engine.awaitSpeakCompletion(true);
+  void engine.speak('Cut off.');
+  const old = lastOptions();
+  await engine.stop();
+  old.onStart!();
+  old.onError!(new Error('interrupted'));
+  expect(events).toEqual(['cancel']);
+});

@@ -19,9 +19,12 @@ export const toSpeechVolume = (volume: number) => Math.min(1, Math.max(0, volume
 type Utterance = { cancelled: boolean; settle: () => void };
 
 /**
- * expo-speech reports per utterance; this engine forwards every report to its own handlers and
- * lets `speak` wait for the end of its utterance. A stop is reported as a cancel even where the
- * platform reports the interrupted utterance as failed (browsers do).
+ * expo-speech reports per utterance; this engine forwards the reports of the utterance that is
+ * still going to its own handlers and lets `speak` wait for the end of its utterance. A stop is
+ * reported as a cancel even where the platform reports the interrupted utterance as failed
+ * (browsers do). Platforms deliver reports late: a browser's reports of an utterance it was told to
+ * cancel (its start included) can arrive after the next utterance has been handed over, and would
+ * otherwise mark the new utterance as playing or ended.
  */
 export const createTtsEngine = (() => {
   const handlers: TtsHandlers = {
@@ -71,10 +74,14 @@ export const createTtsEngine = (() => {
           },
         };
         pending.add(utterance);
-        const end = (report: () => void) => {
+        const going = () => pending.has(utterance) && !utterance.cancelled;
+        const report = (handler: () => void) => {
+          if (going()) handler();
+        };
+        const end = (handler: () => void) => {
           if (!pending.has(utterance)) return;
           if (utterance.cancelled) handlers.cancel();
-          else report();
+          else handler();
           utterance.settle();
         };
         Speech.speak(text, {
@@ -82,12 +89,12 @@ export const createTtsEngine = (() => {
           volume,
           rate,
           pitch,
-          onStart: () => handlers.start(),
+          onStart: () => report(() => handlers.start()),
           onDone: () => end(() => handlers.completion()),
           onStopped: () => end(() => handlers.cancel()),
           onError: (error: Error) => end(() => handlers.error(error.message)),
-          onPause: () => handlers.pause(),
-          onResume: () => handlers.continue(),
+          onPause: () => report(() => handlers.pause()),
+          onResume: () => report(() => handlers.continue()),
         });
         if (!waitForCompletion) resolve();
       }),

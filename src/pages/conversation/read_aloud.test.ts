@@ -1,7 +1,11 @@
+import * as Speech from 'expo-speech';
+
 import { ConversationMessage } from '@/models/conversation_message';
 import { ReadAloud } from '@/pages/conversation/read_aloud';
-import type { TtsEngine, TtsHandlers } from '@/platform/tts';
+import { createTtsEngine, type TtsEngine, type TtsHandlers } from '@/platform/tts';
 import { FakeSpeechEngine } from '../../../test/fake_speech_engine';
+
+jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(async () => {}) }));
 
 const answer = (text: string) =>
   new ConversationMessage({
@@ -202,5 +206,76 @@ describe('on demand and stopping', () => {
     expect(readAloud.ttsState).toBe('stopped');
     expect(log).toEqual(['TTS Error: no such voice']);
     expect(engine.spoken).toHaveLength(0);
+  });
+});
+
+// The platform engine over a speech synthesis that, like a browser's, reports a cancelled
+// utterance only some time after the cancel, often after the next utterance was handed over.
+describe('with the platform engine, when reports of cut-off utterances arrive late', () => {
+  const speakMock = Speech.speak as jest.MockedFunction<typeof Speech.speak>;
+
+  function setUpPlatform() {
+    speakMock.mockClear();
+    const log: string[] = [];
+    const newest = answer('Hello there. How are you? Fine thanks');
+    const readAloud = new ReadAloud(
+      {
+        enableTts: () => true,
+        languageTag: () => 'en-GB',
+        newestMessage: () => newest,
+        redraw: () => {},
+        log: (line) => log.push(line),
+      },
+      createTtsEngine,
+    );
+    readAloud.initTts();
+    const handedOver = (text: string) => {
+      const call = speakMock.mock.calls.find(([spoken]) => spoken === text);
+      if (call === undefined) throw new Error(`"${text}" was not handed over`);
+      return call[1]!;
+    };
+    return { readAloud, log, handedOver };
+  }
+
+  test('listen while the end of an answer is still spoken: the chosen message plays to its end', async () => {
+    const { readAloud, log, handedOver } = setUpPlatform();
+    const chosen = answer('The listen action reads this whole message aloud.');
+    const first = readAloud.takePiece('Hello there.');
+    await nextTick();
+    handedOver('Hello there.').onStart!();
+    const rest = readAloud.speakRest(' How are you? Fine thanks');
+    await nextTick();
+
+    const listening = readAloud._listen(chosen);
+    await nextTick();
+    await Promise.all([first, rest]);
+    const listened = handedOver(chosen.message);
+    listened.onStart!();
+    handedOver('Hello there.').onError!(new Error('interrupted'));
+    handedOver(' How are you? Fine thanks').onError!(new Error('canceled'));
+
+    expect(readAloud.ttsState).toBe('playing');
+    expect(readAloud.listeningMessage).toBe(chosen);
+    listened.onDone!();
+    await listening;
+    expect(readAloud.ttsState).toBe('stopped');
+    expect(log).toEqual(['Playing', 'Cancel', 'Playing', 'Complete']);
+  });
+
+  test('stop just as an utterance starts: its late start leaves nothing playing', async () => {
+    const { readAloud, log, handedOver } = setUpPlatform();
+    const first = readAloud.takePiece('Hello there.');
+    await nextTick();
+    await readAloud._stopListen();
+    await first;
+    handedOver('Hello there.').onStart!();
+    handedOver('Hello there.').onError!(new Error('interrupted'));
+
+    expect(readAloud.ttsState).toBe('stopped');
+    expect(log).toEqual(['Cancel']);
+    // Automatic read-aloud is not held back by an utterance that no longer plays.
+    void readAloud.takePiece(' How are you?');
+    await nextTick();
+    expect(speakMock.mock.calls.map(([text]) => text)).toEqual(['Hello there.', ' How are you?']);
   });
 });
