@@ -138,8 +138,9 @@ test.each([
   [
     'a pause and a resume',
     (options: Speech.SpeechOptions) => {
-      options.onPause!();
-      options.onResume!();
+      const paused = options as { onPause: () => void; onResume: () => void };
+      paused.onPause();
+      paused.onResume();
     },
   ],
 ])(
