@@ -64,14 +64,23 @@ test.describe('automatic read-aloud', () => {
   });
 });
 
+// Speech into the null device takes only as long as its synthesis, a few milliseconds a sentence;
+// a message read aloud must last well beyond the screen's gathered redraws (150 ms) for its
+// listening state to be drawn at all, so the messages listened to run to many sentences.
+const sentences = (count: number, words: string) =>
+  Array.from({ length: count }, (_, i) => `Sentence ${i + 1} ${words}.`).join(' ');
+
+const listenedMessage = sentences(
+  30,
+  'of the message the listen action reads aloud, from its first word to its last',
+);
+const answerTail = `${sentences(30, 'of the tail that the answer speaks once it is complete')} and so on`;
+
+const lastUtterance = async (page: Page) => (await utterances(page)).at(-1);
+
 test.describe('the listen action', () => {
   // The first answer is one sentence, spoken as it arrives: nothing is left for its completion.
-  test.use({
-    scripted: answers(
-      'Short hello.',
-      'The listen action reads this whole message aloud, from its first word to its last.',
-    ),
-  });
+  test.use({ scripted: answers('Short hello.', listenedMessage) });
 
   test('the listen action speaks a whole message; with read-aloud off nothing is spoken by itself', async ({
     app,
@@ -104,11 +113,65 @@ test.describe('the listen action', () => {
     await expect(app.newestAnswer().getByTestId('action-startListen')).toBeVisible({
       timeout: 20_000,
     });
+    const listened = await lastUtterance(app.page);
+    expect(listened?.text).toBe(listenedMessage);
+    expect(listened?.events).toEqual(['start', 'end']);
+  });
+});
+
+test.describe('listening while the answer before is still read aloud', () => {
+  test.use({
+    scripted: answers(listenedMessage, {
+      pieces: ['Hello', ' there.', ` ${answerTail}`],
+      delayMs: 250,
+    }),
+  });
+
+  test('the chosen message cuts the automatic read-aloud off, is spoken whole and stops on request', async ({
+    app,
+  }) => {
+    await app.page.addInitScript(recordUtterancesScript);
+    await app.open();
+    await app.openNewChat();
+    await app.send('First');
+    await expect(app.newestAnswer()).toContainText('from its first word to its last.');
+    await expect
+      .poll(async () => (await lastUtterance(app.page))?.events, { timeout: 20_000 })
+      .toEqual(['start', 'end']);
+
+    // The second answer's tail is read aloud once the answer is complete; listen meanwhile.
+    await app.send('Second');
+    await expect(app.newestAnswer()).toContainText('and so on');
+    await expect
+      .poll(async () => {
+        const last = await lastUtterance(app.page);
+        return last?.text === ` ${answerTail}` ? last.events : null;
+      })
+      .toEqual(['start']);
+    const chosen = app.answers().nth(1);
+    await chosen.getByTestId('action-startListen').click();
+
+    await expect(chosen.getByTestId('action-stopListening')).toBeVisible();
+    await expect(app.newestAnswer().getByTestId('action-startListen')).toBeVisible();
+    await expect
+      .poll(
+        async () => (await utterances(app.page)).find((u) => u.text === ` ${answerTail}`)?.events,
+      )
+      .toEqual(['start', 'error:interrupted']);
+    await expect(chosen.getByTestId('action-startListen')).toBeVisible({ timeout: 20_000 });
+    const listened = await lastUtterance(app.page);
+    expect(listened?.text).toBe(listenedMessage);
+    expect(listened?.events).toEqual(['start', 'end']);
+
+    // Listening again and stopping: the speech ends there and the bubble offers to listen again.
+    await chosen.getByTestId('action-startListen').click();
+    await expect(chosen.getByTestId('action-stopListening')).toBeVisible();
+    await chosen.getByTestId('action-stopListening').click();
+    await expect(chosen.getByTestId('action-startListen')).toBeVisible();
+    await expect
+      .poll(async () => (await lastUtterance(app.page))?.events)
+      .toEqual(['start', 'error:interrupted']);
     const spoken = await utterances(app.page);
-    const listened = spoken[spoken.length - 1];
-    expect(listened.text).toBe(
-      'The listen action reads this whole message aloud, from its first word to its last.',
-    );
-    expect(listened.events).toEqual(['start', 'end']);
+    expect(spoken.filter((u) => u.text === listenedMessage)).toHaveLength(3);
   });
 });

@@ -5,13 +5,14 @@ import { rootDir } from './paths';
 
 /**
  * A HOME for Chromium in which real speech runs headless: speech-dispatcher with the espeak-ng
- * module, playing into ALSA's null device. Chromium starts the daemon itself on first use.
+ * module, playing into ALSA's null device. Chromium starts the daemon itself on first use. Each
+ * worker has a home, and so a daemon, of its own: a worker stops its daemon when it is done.
  */
 export function speechHome(): string {
   const home = path.join(
     rootDir,
     'test-results',
-    `speech-home-${process.env.E2E_RUN_ID ?? 'local'}`,
+    `speech-home-${process.env.E2E_RUN_ID ?? 'local'}-${process.env.TEST_WORKER_INDEX ?? '0'}`,
   );
   const config = path.join(home, '.config', 'speech-dispatcher');
   mkdirSync(config, { recursive: true });
