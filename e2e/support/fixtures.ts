@@ -26,9 +26,15 @@ export class ChatApp {
     await expect(this.page.getByTestId('message-field')).toBeVisible();
   }
 
+  /**
+   * Sends a typed message and returns once it is on screen: the screen draws the user's message in
+   * the same redraw that starts generating, so `waitForIdle` afterwards waits for the answer.
+   */
   async send(text: string): Promise<void> {
+    const before = await this.userMessages().count();
     await this.conversation().getByTestId('message-field').fill(text);
     await this.conversation().getByTestId('send-button').click();
+    await expect(this.userMessages()).toHaveCount(before + 1);
   }
 
   /** The conversation screen on top: screens beneath it stay in the page while they are stacked. */
