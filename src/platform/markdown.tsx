@@ -1,14 +1,16 @@
-import { memo, type ReactNode, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import {
+  MarkedLexer,
   MarkedTokenizer,
   Renderer,
   type MarkedStyles,
   type Tokens,
-  type useMarkdownHookOptions,
-  useMarkdown,
 } from 'react-native-marked';
+import type ParserClass from 'react-native-marked/dist/typescript/lib/Parser';
+import type getStylesFunction from 'react-native-marked/dist/typescript/theme/styles';
 
+import { blockStyle } from '@/platform/markdown_block_style';
 import { MarkdownImage } from '@/platform/markdown_image';
 import { splitMarkdownBlocks, type MarkdownBlocks } from '@/platform/markdown_blocks';
 import { urlOpener } from '@/platform/url_opener';
@@ -129,23 +131,41 @@ const markedStyles: MarkedStyles = {
   tableCell: { padding: 6 },
 };
 
-const markdownOptions = {
-  colorScheme: 'dark',
-  theme: { colors },
-  styles: markedStyles,
-} as const satisfies useMarkdownHookOptions;
+// The library's parser and style builder are not exported from its entry point. They are loaded
+// from its sources, the modules its entry point is built from, and typed by its own declarations.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- no exported path to import from
+const Parser: typeof ParserClass = require('react-native-marked/src/lib/Parser').default;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
+const getStyles: typeof getStylesFunction = require('react-native-marked/src/theme/styles').default;
+
+type BlockParser = { renderer: BlockRenderer; tokenizer: TaskListTokenizer; parser: ParserClass };
+
+// One parser for every block of every bubble: the library's hook compiles its whole style sheet
+// for each instance, which a streamed answer would pay again for every block it appends.
+let sharedParser: BlockParser | null = null;
+
+function blockParser(): BlockParser {
+  if (sharedParser === null) {
+    const renderer = new BlockRenderer();
+    const styles = getStyles(markedStyles, 'dark', { colors });
+    sharedParser = {
+      renderer,
+      tokenizer: new TaskListTokenizer(),
+      parser: new Parser({ styles, renderer }),
+    };
+  }
+  return sharedParser;
+}
+
+function renderBlock(source: string): ReactNode[] {
+  const { renderer, tokenizer, parser } = blockParser();
+  renderer.restartKeys();
+  return parser.parse(MarkedLexer(source, { gfm: true, tokenizer }));
+}
 
 /** One top-level block; memoised on its text, so finished blocks are not parsed again. */
 const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
-  const renderer = useMemo(() => new BlockRenderer(), []);
-  const tokenizer = useMemo(() => new TaskListTokenizer(), []);
-  const options = useMemo(
-    () => ({ ...markdownOptions, renderer, tokenizer }),
-    [renderer, tokenizer],
-  );
-  renderer.restartKeys();
-  const elements = useMarkdown(source, options);
-  return <View>{elements}</View>;
+  return <View style={blockStyle}>{renderBlock(source)}</View>;
 });
 
 type MarkdownProps = { text: string; testID?: string };

@@ -5,7 +5,7 @@ import { DatabaseHelper } from '@/helpers/database';
 import { Conversation } from '@/models/conversation';
 import { ConversationMessage, type ConversationMessageMap } from '@/models/conversation_message';
 import { Prompt } from '@/models/prompt';
-import { openConversation } from '@/navigation/navigation_ref';
+import { navigationRef, openConversation } from '@/navigation/navigation_ref';
 import { useFrameSnapshot } from '@/pages/conversation/use_frame_snapshot';
 import { NaiveMarkdown } from '@/platform/markdown_naive';
 import { currentLanguageCode } from '@/root/locale_store';
@@ -166,11 +166,37 @@ async function seedConversation(count: number, text: string): Promise<number> {
   return id;
 }
 
+/**
+ * True once the harness is the only screen. Its address opens it above Home, whose carousel
+ * advances every few seconds and would land its redraws in the middle of a measurement; the stack
+ * is then replaced by the harness alone, which mounts a new page.
+ */
+function useAloneOnStack(): boolean {
+  const [alone, setAlone] = useState(false);
+  useEffect(() => {
+    let frame = requestAnimationFrame(function check() {
+      if (!navigationRef.isReady()) {
+        frame = requestAnimationFrame(check);
+        return;
+      }
+      if ((navigationRef.getRootState()?.routes.length ?? 1) > 1) {
+        navigationRef.reset({ index: 0, routes: [{ name: 'RenderBench' }] });
+      } else {
+        setAlone(true);
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return alone;
+}
+
 export function RenderBenchPage() {
   const store = useMemo(() => new AnswerStore(), []);
   const [mode, setMode] = useState<Mode>('blocks');
+  const alone = useAloneOnStack();
 
   useEffect(() => {
+    if (!alone) return;
     const harness = {
       async reset(next: Mode) {
         store.set([]);
@@ -216,7 +242,7 @@ export function RenderBenchPage() {
     return () => {
       delete (globalThis as { renderBench?: typeof harness }).renderBench;
     };
-  }, [store, mode]);
+  }, [store, mode, alone]);
 
   return (
     <View style={styles.screen} testID={`render-bench-${mode}`}>
