@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+
 import { composeTextAnswer, detectLanguage } from './demo_answer';
 import { createDemoProvider, splitIntoPieces } from './demo';
 import {
@@ -134,15 +136,15 @@ describe('demo pictures', () => {
     requestText: prompt,
   });
 
-  test('a Markdown image of an SVG drawn from the prompt, with a demonstration caption', async () => {
+  test('a Markdown image of a PNG drawn from the prompt, with a demonstration caption', async () => {
     const [image, caption] = await collect(imageRequest('A lighthouse <at> night & "fog"'));
 
-    const match = image.match(/^!\[Image\]\(data:image\/svg\+xml;base64,([A-Za-z0-9+/=]+)\)$/);
+    const match = image.match(/^!\[Image\]\(data:image\/png;base64,([A-Za-z0-9+/=]+)\)$/);
     expect(match).not.toBeNull();
-    const svg = Buffer.from(match![1], 'base64').toString('utf8');
-    expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
-    expect(svg).toContain('>DEMO<');
-    expect(svg).toContain('A lighthouse &#60;at&#62; night &#38; &#34;fog&#34;');
+    const png = readPng(Buffer.from(match![1], 'base64'));
+    expect(png).toMatchObject({ width: 256, height: 256, bitDepth: 8, colourType: 2 });
+    // Every row is its filter byte and 256 RGB pixels.
+    expect(png.pixelBytes).toBe(256 * (1 + 256 * 3));
     expect(caption).toContain('Demonstration picture');
   });
 
@@ -209,3 +211,26 @@ describe('the demo provider behind the chat server', () => {
     }
   });
 });
+
+/** Reads a PNG's chunks, checking each checksum, and inflates its pixel data. */
+function readPng(file: Buffer) {
+  expect([...file.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const chunks = new Map<string, Buffer[]>();
+  for (let offset = 8; offset < file.length;) {
+    const length = file.readUInt32BE(offset);
+    const body = file.subarray(offset + 4, offset + 8 + length);
+    expect(file.readUInt32BE(offset + 8 + length)).toBe(zlib.crc32(body));
+    const type = body.subarray(0, 4).toString('latin1');
+    chunks.set(type, [...(chunks.get(type) ?? []), body.subarray(4)]);
+    offset += 12 + length;
+  }
+  expect(chunks.has('IEND')).toBe(true);
+  const [header] = chunks.get('IHDR')!;
+  return {
+    width: header.readUInt32BE(0),
+    height: header.readUInt32BE(4),
+    bitDepth: header[8],
+    colourType: header[9],
+    pixelBytes: zlib.inflateSync(Buffer.concat(chunks.get('IDAT')!)).length,
+  };
+}

@@ -1,46 +1,76 @@
 import { createHash } from 'node:crypto';
 
+import { encodePng, type Rgb } from './png';
+
+const size = 256;
+
 /**
- * Draws a small landscape whose colours and shapes follow from the prompt, as an SVG data URL.
- * The same prompt always gives the same picture.
+ * Draws a small landscape whose colours and shapes follow from the prompt, as a PNG data URL
+ * (a phone's image view shows PNG but not SVG). The same prompt always gives the same picture.
  */
 export function drawDemoPicture(prompt: string): string {
   const bytes = createHash('sha256').update(prompt).digest();
   const byte = (index: number) => bytes[index % bytes.length];
-  const skyHue = Math.round((byte(0) / 255) * 360);
-  const landHue = (skyHue + 120 + byte(1)) % 360;
-  const sunX = 80 + (byte(2) % 350);
-  const sunY = 70 + (byte(3) % 120);
-  const ridge = Array.from({ length: 9 }, (_, index) => {
-    const x = index * 64;
-    const y = 300 + (byte(4 + index) % 110);
-    return `${x},${y}`;
-  }).join(' ');
-  const stars = Array.from({ length: 12 }, (_, index) => {
-    const x = byte(13 + index) * 2;
-    const y = byte(25 + index) % 180;
-    return `<circle cx="${x}" cy="${y}" r="${1 + (byte(index) % 3)}" fill="#fff" opacity="0.7"/>`;
-  }).join('');
-  const label = escapeXml(prompt.replace(/\s+/g, ' ').trim().slice(0, 48));
+  const skyHue = (byte(0) / 255) * 360;
+  const skyTop = hsl(skyHue, 0.7, 0.25);
+  const skyBottom = hsl(skyHue + 40, 0.8, 0.65);
+  const land = hsl(skyHue + 120 + byte(1), 0.45, 0.3);
+  const sun = hsl(skyHue + 180, 0.9, 0.7);
+  const sunX = 40 + (byte(2) % 175);
+  const sunY = 35 + (byte(3) % 60);
+  const sunRadius = 18 + (byte(30) % 15);
+  // Ridge heights at nine evenly spaced points; the land is below the line through them.
+  const ridge = Array.from({ length: 9 }, (_, index) => 150 + (byte(4 + index) % 55));
+  const stars = Array.from({ length: 12 }, (_, index) => ({
+    x: byte(13 + index),
+    y: byte(25 + index) % 90,
+  }));
 
-  const svg = [
-    '<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">',
-    '<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">',
-    `<stop offset="0" stop-color="hsl(${skyHue},70%,25%)"/>`,
-    `<stop offset="1" stop-color="hsl(${(skyHue + 40) % 360},80%,65%)"/>`,
-    '</linearGradient></defs>',
-    '<rect width="512" height="512" fill="url(#sky)"/>',
-    stars,
-    `<circle cx="${sunX}" cy="${sunY}" r="${36 + (byte(30) % 30)}" fill="hsl(${(skyHue + 180) % 360},90%,70%)"/>`,
-    `<polygon points="0,512 ${ridge} 512,512" fill="hsl(${landHue},45%,30%)"/>`,
-    `<rect y="440" width="512" height="72" fill="#000" opacity="0.45"/>`,
-    `<text x="256" y="470" font-family="sans-serif" font-size="22" font-weight="bold" fill="#ffa726" text-anchor="middle">DEMO</text>`,
-    `<text x="256" y="498" font-family="sans-serif" font-size="16" fill="#fff" text-anchor="middle">${label}</text>`,
-    '</svg>',
-  ].join('');
-  return `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`;
+  const pixels = new Uint8Array(size * size * 3);
+  for (let y = 0; y < size; y += 1) {
+    const sky = mix(skyTop, skyBottom, y / (size - 1));
+    for (let x = 0; x < size; x += 1) {
+      let colour = sky;
+      if (stars.some((star) => Math.abs(star.x - x) + Math.abs(star.y - y) <= 1)) {
+        colour = mix(sky, [255, 255, 255], 0.7);
+      }
+      if ((x - sunX) ** 2 + (y - sunY) ** 2 <= sunRadius ** 2) colour = sun;
+      if (y >= ridgeHeight(ridge, x)) colour = land;
+      pixels.set(colour, (y * size + x) * 3);
+    }
+  }
+  return `data:image/png;base64,${encodePng(size, size, pixels).toString('base64')}`;
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (char) => `&#${char.charCodeAt(0)};`);
+function ridgeHeight(ridge: number[], x: number): number {
+  const step = size / (ridge.length - 1);
+  const index = Math.min(ridge.length - 2, Math.floor(x / step));
+  const t = (x - index * step) / step;
+  return ridge[index] + (ridge[index + 1] - ridge[index]) * t;
+}
+
+function mix(from: Rgb, to: Rgb, t: number): Rgb {
+  return [0, 1, 2].map((channel) =>
+    Math.round(from[channel] + (to[channel] - from[channel]) * t),
+  ) as unknown as Rgb;
+}
+
+function hsl(hue: number, saturation: number, lightness: number): Rgb {
+  const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
+  const h = (((hue % 360) + 360) % 360) / 60;
+  const second = chroma * (1 - Math.abs((h % 2) - 1));
+  const [r, g, b] =
+    h < 1
+      ? [chroma, second, 0]
+      : h < 2
+        ? [second, chroma, 0]
+        : h < 3
+          ? [0, chroma, second]
+          : h < 4
+            ? [0, second, chroma]
+            : h < 5
+              ? [second, 0, chroma]
+              : [chroma, 0, second];
+  const m = lightness - chroma / 2;
+  return [r, g, b].map((value) => Math.round((value + m) * 255)) as unknown as Rgb;
 }
