@@ -63,7 +63,7 @@ test('the app opens on Explore with "All" selected and one carousel per group th
   await shot(page, 'explore_grid_en.png');
 });
 
-test('a form prompt stops "Create" on its required field, then opens the filled conversation on top of the filled form', async ({
+test('a form prompt stops "Create" on its required field, then opens the filled conversation, and back returns to the filled form', async ({
   page,
 }) => {
   await openExplore(page);
@@ -97,7 +97,10 @@ test('a form prompt stops "Create" on its required field, then opens the filled 
     page.getByTestId('conversation-page').getByText('Their going too the store, $1 each.'),
   ).toHaveCount(0);
 
-  // The form stays beneath the conversation with its entries.
+  // Back returns to the form, which kept its entries beneath the conversation.
+  await page.getByTestId('app-bar-back').last().click();
+  await expect(page.getByTestId('conversation-page')).toHaveCount(0);
+  await expect(page.getByTestId('condition-page')).toBeVisible();
   await expect(page.getByTestId('condition-field-text')).toHaveValue(
     'Their going too the store, $1 each.',
   );

@@ -631,7 +631,7 @@ describe('back', () => {
   test.each([
     ['a fresh chat screen', chatPrompt, 0, null, 'resetToHome'],
     ['a chat begun by typing', chatPrompt, 0, 'Hello', 'goBack'],
-    ['a form conversation', formPrompt, 0, null, 'resetToHome'],
+    ['a conversation begun from its prompt form', formPrompt, 0, null, 'goBack'],
   ])('on %s', async (_, input, conversationId, typed, expected) => {
     const harness = await openScreen({ input: { conversationId, prompt: input } });
     if (typed !== null) {

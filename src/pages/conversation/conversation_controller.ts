@@ -517,7 +517,12 @@ export class ConversationController {
   /** Every back request: the screen decides itself whether it closes. */
   handleBack(): void {
     this.deps.haptics.mediumImpact();
-    if (this.currentConversationId !== 0 && this.input.prompt.type !== 'conditional') {
+    const begunFromForm =
+      this.input.conversationId === 0 && this.input.prompt.type === 'conditional';
+    if (this.currentConversationId !== 0 && begunFromForm) {
+      // The prompt form stays beneath with its entries, so that the user can change them and ask again.
+      this.deps.goBack();
+    } else if (this.currentConversationId !== 0 && this.input.prompt.type !== 'conditional') {
       if (this.input.conversationId === 0 && this.currentPrompt?.type !== 'chat') {
         this.resetToNewConversation();
       } else {
