@@ -4,11 +4,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { DatabaseHelper } from '@/helpers/database';
 import { Conversation } from '@/models/conversation';
 import { ConversationMessage, type ConversationMessageMap } from '@/models/conversation_message';
-import { Prompt } from '@/models/prompt';
 import { navigationRef, openConversation } from '@/navigation/navigation_ref';
 import { useFrameSnapshot } from '@/pages/conversation/use_frame_snapshot';
+import { buildDefaultChatPrompt } from '@/pages/home/default_chat_prompt';
 import { NaiveMarkdown } from '@/platform/markdown_naive';
-import { currentLanguageCode } from '@/root/locale_store';
+import { currentLanguageCode, currentLocalizations } from '@/root/locale_store';
 import { colors } from '@/root/theme';
 import { MessageBubble } from '@/widgets/message_bubble';
 
@@ -123,20 +123,8 @@ async function drawn(store: AnswerStore, text: string): Promise<void> {
   await nextFrames();
 }
 
-const benchPrompt = new Prompt({
-  id: 0,
-  title: 'Benchmark',
-  description: '',
-  message: '',
-  systemMessage: 'You are a helpful assistant',
-  type: 'chat',
-  order: 1,
-  enabled: true,
-  group: 'Chat',
-  page: ['button'],
-  conditions: [],
-  modelType: 'text',
-});
+// The Chat tab's own prompt: the benchmark opens conversations exactly as a user does.
+const benchPrompt = buildDefaultChatPrompt(currentLocalizations());
 
 async function seedConversation(count: number, text: string): Promise<number> {
   const database = DatabaseHelper.instance();
