@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -8,6 +7,7 @@ import {
   showPushNotificationWith,
 } from '@/helpers/notification';
 import { FirebaseRemoteConfigServiceHelper } from '@/helpers/remote_config';
+import { useStoreValue, ValueStore } from '@/helpers/value_store';
 import { AppNavigator } from '@/navigation/app_navigator';
 import { consent } from '@/platform/consent';
 import type { ConsentPlatform } from '@/platform/consent.types';
@@ -83,20 +83,8 @@ export async function startUp(services: StartUpServices): Promise<void> {
   services.showRoot();
 }
 
-let rootShown = false;
-const rootListeners = new Set<() => void>();
-
-const rootStore = {
-  subscribe(listener: () => void): () => void {
-    rootListeners.add(listener);
-    return () => rootListeners.delete(listener);
-  },
-  isShown: () => rootShown,
-  show(): void {
-    rootShown = true;
-    rootListeners.forEach((listener) => listener());
-  },
-};
+/** Whether start-up has handed the application root to the interface toolkit. */
+const rootShown = new ValueStore(false);
 
 /** The application root: language, theme and typeface around the stack with the home screen at its bottom. */
 export function AIApp() {
@@ -114,7 +102,7 @@ export function AIApp() {
  * for it, and the application root once start-up hands it over.
  */
 function StartUpHost() {
-  const shown = useSyncExternalStore(rootStore.subscribe, rootStore.isShown);
+  const shown = useStoreValue(rootShown);
   return (
     <View style={styles.host}>
       {shown ? <AIApp /> : null}
@@ -140,7 +128,7 @@ const appServices: StartUpServices = {
     },
   },
   crashReporter,
-  showRoot: rootStore.show,
+  showRoot: () => rootShown.set(true),
 };
 
 export function main(): void {

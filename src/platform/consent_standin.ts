@@ -1,28 +1,20 @@
+import { ValueStore } from '@/helpers/value_store';
 import type { ConsentPlatform, ConsentStatus } from '@/platform/consent.types';
 
 export type ConsentChoice = 'consent' | 'doNotConsent';
 
 type FormRequest = { resolve: (choice: ConsentChoice) => void };
 
-let openForm: FormRequest | null = null;
-const listeners = new Set<() => void>();
-
-function publish(next: FormRequest | null): void {
-  openForm = next;
-  listeners.forEach((listener) => listener());
-}
+const openForm = new ValueStore<FormRequest | null>(null);
 
 /** The consent form's visibility, for the host that draws it. */
 export const consentFormStore = {
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-  isOpen: (): boolean => openForm !== null,
+  subscribe: openForm.subscribe,
+  isOpen: (): boolean => openForm.get() !== null,
   close(choice: ConsentChoice): void {
-    const form = openForm;
+    const form = openForm.get();
     if (form === null) return;
-    publish(null);
+    openForm.set(null);
     form.resolve(choice);
   },
 };
@@ -48,7 +40,7 @@ export function createConsentStandIn(initialStatus: ConsentStatus): ConsentPlatf
     },
     showConsentForm() {
       return new Promise<void>((resolve) => {
-        publish({
+        openForm.set({
           resolve: () => {
             status = 'obtained';
             resolve();

@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useStoreValue, ValueStore } from '@/helpers/value_store';
 import { AppText } from '@/root/app_text';
 
 export type ConfirmOptions = {
@@ -12,23 +12,12 @@ export type ConfirmOptions = {
 
 type DialogState = (ConfirmOptions & { resolve: (accepted: boolean) => void }) | null;
 
-let current: DialogState = null;
-const listeners = new Set<() => void>();
-
-function publish(next: DialogState): void {
-  current = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const openDialog = new ValueStore<DialogState>(null);
 
 function close(accepted: boolean): void {
-  const open = current;
+  const open = openDialog.get();
   if (open === null) return;
-  publish(null);
+  openDialog.set(null);
   open.resolve(accepted);
 }
 
@@ -41,7 +30,7 @@ export interface Dialogs {
 export const dialogs = {
   confirm(options: ConfirmOptions): Promise<boolean> {
     close(false);
-    return new Promise((resolve) => publish({ ...options, resolve }));
+    return new Promise((resolve) => openDialog.set({ ...options, resolve }));
   },
 } satisfies Dialogs;
 
@@ -90,7 +79,7 @@ export function DialogFrame(props: DialogFrameProps) {
 
 /** Mounted once near the root; draws the open dialog. */
 export function DialogHost() {
-  const state = useSyncExternalStore(subscribe, () => current);
+  const state = useStoreValue(openDialog);
   if (state === null) return null;
   return (
     <DialogFrame

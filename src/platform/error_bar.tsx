@@ -1,26 +1,12 @@
-import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { createTransientMessage } from '@/platform/transient_message';
 import { AppText } from '@/root/app_text';
 
 /** The platform's default display time of a transient message bar. */
 export const errorBarDurationMs = 4000;
 
-type ErrorBarState = { text: string; serial: number } | null;
-
-let current: ErrorBarState = null;
-let serial = 0;
-const listeners = new Set<() => void>();
-
-function publish(next: ErrorBarState): void {
-  current = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const message = createTransientMessage(errorBarDurationMs);
 
 export interface ErrorBar {
   show(text: string): void;
@@ -28,26 +14,16 @@ export interface ErrorBar {
 
 /** The red transient bar at the bottom of the screen that reports a failed request. */
 export const errorBar = {
-  show(text: string): void {
-    serial += 1;
-    publish({ text, serial });
-  },
+  show: message.show,
 } satisfies ErrorBar;
 
 /** Mounted once near the root; draws the bar in force. */
 export function ErrorBarHost() {
-  const state = useSyncExternalStore(subscribe, () => current);
-  useEffect(() => {
-    if (state === null) return;
-    const timer = setTimeout(() => {
-      if (current?.serial === state.serial) publish(null);
-    }, errorBarDurationMs);
-    return () => clearTimeout(timer);
-  }, [state]);
-  if (state === null) return null;
+  const text = message.useShownText();
+  if (text === null) return null;
   return (
     <View testID="error-bar" accessibilityRole="alert" style={styles.bar}>
-      <AppText style={styles.text}>{state.text}</AppText>
+      <AppText style={styles.text}>{text}</AppText>
     </View>
   );
 }

@@ -1,26 +1,12 @@
-import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { createTransientMessage } from '@/platform/transient_message';
 import { AppText } from '@/root/app_text';
 
 /** How long a short toast stays on screen. */
 export const toastDurationMs = 2000;
 
-type ToastState = { text: string; serial: number } | null;
-
-let current: ToastState = null;
-let serial = 0;
-const listeners = new Set<() => void>();
-
-function publish(next: ToastState): void {
-  current = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const message = createTransientMessage(toastDurationMs);
 
 export interface Toast {
   show(text: string): void;
@@ -28,27 +14,17 @@ export interface Toast {
 
 /** A short message over the bottom of the screen; the newest replaces any still shown. */
 export const toast = {
-  show(text: string): void {
-    serial += 1;
-    publish({ text, serial });
-  },
+  show: message.show,
 } satisfies Toast;
 
 /** Mounted once near the root; draws the toast in force. */
 export function ToastHost() {
-  const state = useSyncExternalStore(subscribe, () => current);
-  useEffect(() => {
-    if (state === null) return;
-    const timer = setTimeout(() => {
-      if (current?.serial === state.serial) publish(null);
-    }, toastDurationMs);
-    return () => clearTimeout(timer);
-  }, [state]);
-  if (state === null) return null;
+  const text = message.useShownText();
+  if (text === null) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
       <View testID="toast" accessibilityRole="alert" style={styles.toast}>
-        <AppText style={styles.text}>{state.text}</AppText>
+        <AppText style={styles.text}>{text}</AppText>
       </View>
     </View>
   );

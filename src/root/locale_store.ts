@@ -1,25 +1,13 @@
-import { useSyncExternalStore } from 'react';
-
+import { useStoreValue, ValueStore } from '@/helpers/value_store';
 import { lookupAppLocalizations, type AppLocalizations } from '@/l10n/app_localizations';
 import { canonicalLanguageCode, resolveLocale, type AppLocale } from '@/root/locale';
 import { supportedLanguages, type SupportedLanguage } from '@/root/registries';
 
 // The root's current UI locale, always an entry of the supported languages. The first frames
 // are built in English, until the language choice at start has run.
-let current: SupportedLanguage = supportedLanguages[0];
-const listeners = new Set<() => void>();
+const currentLocale = new ValueStore<SupportedLanguage>(supportedLanguages[0]);
 
-export const localeStore = {
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
-  getSnapshot(): SupportedLanguage {
-    return current;
-  },
-};
+export const localeStore = { subscribe: currentLocale.subscribe, getSnapshot: currentLocale.get };
 
 /**
  * Replaces the current UI locale by the supported entry it resolves to and redraws every
@@ -27,14 +15,12 @@ export const localeStore = {
  */
 export function setCurrentLocale(locale: AppLocale): void {
   const resolved = resolveLocale(locale, supportedLanguages);
-  if (resolved === current) return;
-  current = resolved;
-  for (const listener of [...listeners]) listener();
+  if (resolved !== currentLocale.get()) currentLocale.set(resolved);
 }
 
 /** The current UI locale; the component redraws when it changes. */
 export function useLocale(): SupportedLanguage {
-  return useSyncExternalStore(localeStore.subscribe, localeStore.getSnapshot);
+  return useStoreValue(currentLocale);
 }
 
 /** The catalogue in force; the component redraws in the new language when it changes. */
@@ -44,10 +30,10 @@ export function useAppLocalizations(): AppLocalizations {
 
 /** The catalogue in force, for code outside components (read it at the moment of use). */
 export function currentLocalizations(): AppLocalizations {
-  return lookupAppLocalizations(current);
+  return lookupAppLocalizations(currentLocale.get());
 }
 
 /** Canonical language code of the current UI locale ("en" or "tr"). */
 export function currentLanguageCode(): string {
-  return canonicalLanguageCode(current.languageCode);
+  return canonicalLanguageCode(currentLocale.get().languageCode);
 }
