@@ -28,6 +28,9 @@ const esmPackages = [
 ];
 
 module.exports = {
+  // The first render in a test file loads and transforms most of React Native; with a cold cache
+  // and every core busy that alone can pass Jest's default of 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
@@ -49,6 +52,7 @@ module.exports = {
         '^@/(.*)$': '<rootDir>/src/$1',
       },
       setupFiles: ['<rootDir>/test/jest_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/testing_library_setup.ts'],
     },
     {
       displayName: 'server',
