@@ -1,13 +1,14 @@
 /**
  * Rendering cost of a streamed answer in Chromium, on the web export: the main thread's busy
- * time (CDP TaskDuration) and the longest task (Long Tasks API) while a 20 KB Markdown answer
+ * time (CDP TaskDuration) and the longest task (a trace of the page's main thread) while a 20 KB
+ * Markdown answer
  * arrives in 4,000 pieces, against drawing the finished text once and against a bubble that
  * parses and draws the whole text for every piece. Then the time to the first drawn message
  * when a stored conversation of 1,000 messages opens, beside one of 10 messages.
  *
  *   npx tsx bench/render_stream.bench.ts [--interval-ms=1]
  */
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -56,30 +57,53 @@ async function readMetrics(cdp: CDPSession): Promise<Metrics> {
   return Object.fromEntries(metricNames.map((name) => [name, value(name)])) as Metrics;
 }
 
-const longTaskObserver = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-`;
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+};
 
-async function measure(page: Page, cdp: CDPSession, run: () => Promise<unknown>): Promise<Figures> {
+// The Long Tasks API reports only tasks over 50 ms; a trace gives the longest one whatever it is.
+function longestRendererTaskMs(trace: Buffer): number {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    traceEvents
+      .filter((event) => event.ph === 'M' && event.name === 'thread_name')
+      .filter((event) => event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  let longestUs = 0;
+  for (const event of traceEvents) {
+    if (event.ph !== 'X' || event.name !== 'ThreadControllerImpl::RunTask') continue;
+    if (!mainThreads.has(`${event.pid}:${event.tid}`)) continue;
+    longestUs = Math.max(longestUs, event.dur ?? 0);
+  }
+  return longestUs / 1000;
+}
+
+async function measure(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  run: () => Promise<unknown>,
+): Promise<Figures> {
   await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
   await page.waitForTimeout(100);
-  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
+  await browser.startTracing(page, { categories: ['toplevel'] });
   const before = await readMetrics(cdp);
   const started = Date.now();
   await run();
   const wallMs = Date.now() - started;
   const after = await readMetrics(cdp);
+  const longestTaskMs = longestRendererTaskMs(await browser.stopTracing());
   const busyMs = after.TaskDuration - before.TaskDuration;
   const scriptMs = after.ScriptDuration - before.ScriptDuration;
   const layoutMs = after.LayoutDuration - before.LayoutDuration;
   const styleMs = after.RecalcStyleDuration - before.RecalcStyleDuration;
-  const longTasks = await page.evaluate(
-    () => (window as unknown as { __longTasks: number[] }).__longTasks,
-  );
-  return { busyMs, scriptMs, layoutMs, styleMs, longestTaskMs: Math.max(0, ...longTasks), wallMs };
+  return { busyMs, scriptMs, layoutMs, styleMs, longestTaskMs, wallMs };
 }
 
 type Harness = {
@@ -132,7 +156,6 @@ async function main(): Promise<void> {
     // Every measured run gets a tab of its own, so no run pays for the garbage of another.
     const freshPage = async () => {
       const tab = await browser.newPage({ viewport: { width: 412, height: 860 } });
-      await tab.addInitScript(longTaskObserver);
       await tab.goto(`${url}/__bench/render`);
       await tab.waitForFunction(() => 'renderBench' in window, undefined, { timeout: 30_000 });
       const session = await tab.context().newCDPSession(tab);
@@ -153,7 +176,7 @@ async function main(): Promise<void> {
     const harness = (
       run: (bench: Harness, args: { text: string; pieces: string[] }) => Promise<unknown>,
     ) =>
-      measure(page, cdp, () =>
+      measure(browser, page, cdp, () =>
         page.evaluate(
           ({ source, args }) => {
             const bench = (window as unknown as BenchWindow).renderBench;
@@ -188,7 +211,7 @@ async function main(): Promise<void> {
         (next) => (window as unknown as BenchWindow).renderBench.reset(next),
         mode,
       );
-      return measure(page, cdp, () =>
+      return measure(browser, page, cdp, () =>
         page.evaluate(
           ({ pieces, intervalMs }) =>
             (window as unknown as BenchWindow).renderBench.stream(pieces, intervalMs),
@@ -216,7 +239,7 @@ async function main(): Promise<void> {
     const naivePieces = pieces.slice(0, Math.ceil(pieces.length / 10));
     await nextTab();
     await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('naive'));
-    const naive = await measure(page, cdp, () =>
+    const naive = await measure(browser, page, cdp, () =>
       page.evaluate(
         ({ pieces, intervalMs }) =>
           (window as unknown as BenchWindow).renderBench.stream(pieces, intervalMs),
