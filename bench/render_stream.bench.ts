@@ -1,9 +1,8 @@
 /**
  * Rendering cost of a streamed answer in Chromium, on the web export: the main thread's busy
  * time (CDP TaskDuration) and the longest task (a trace of the page's main thread) while a 20 KB
- * Markdown answer
- * arrives in 4,000 pieces, against drawing the finished text once and against a bubble that
- * parses and draws the whole text for every piece. Then the time to the first drawn message
+ * Markdown answer arrives in 4,000 pieces, against drawing the finished text once and against a
+ * bubble that parses and draws the whole text for every piece. Then the time to the first drawn message
  * when a stored conversation of 1,000 messages opens, beside one of 10 messages.
  *
  *   npx tsx bench/render_stream.bench.ts [--interval-ms=1]

@@ -167,7 +167,7 @@ test('with the default limits a 26 MB request gets a reasoned error and keeps it
     ['messageStream', 'hello'],
     ['generateCompleted', false],
   ]);
-}, 20_000);
+});
 
 describe('the push relay', () => {
   const message = {

@@ -42,4 +42,4 @@ test('SIGTERM aborts the running upstream request, closes the sockets and exits 
   } finally {
     child.kill('SIGKILL');
   }
-}, 30_000);
+});

@@ -807,7 +807,7 @@ describe('the connection', () => {
       harness.controller.dispose();
       await later.close();
     }
-  }, 20_000);
+  });
 
   test('after dispose no event reaches the controller', async () => {
     const harness = await openScreen({ input: { conversationId: 0, prompt: chatPrompt } });

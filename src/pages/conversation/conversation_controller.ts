@@ -97,16 +97,6 @@ export type ConversationSnapshot = Readonly<{
 }>;
 
 const saveIntervalMs = 3000;
-const messageFields = [
-  'id',
-  'conversationId',
-  'message',
-  'ai',
-  'timestamp',
-  'completed',
-  'hide',
-  'imageUrlList',
-] as const;
 
 /**
  * The state and operations of one conversation screen apart from drawing: it loads or starts the
@@ -673,14 +663,14 @@ export class ConversationController {
       listeningMessage: listening === null ? null : this.viewOf(listening),
       text: this.text,
     };
-    if (previous !== null && shallowEqual(previous, next)) return previous;
+    if (previous !== null && sameFields(previous, next)) return previous;
     return Object.freeze(next);
   }
 
   // A message's view changes identity only when one of its fields changed.
   private viewOf(message: ConversationMessage): MessageSnapshot {
     const cached = this.views.get(message);
-    if (cached !== undefined && messageFields.every((field) => cached[field] === message[field])) {
+    if (cached !== undefined && sameFields<MessageSnapshot>(cached, message)) {
       return cached;
     }
     const view: MessageSnapshot = Object.freeze(message.toMap());
@@ -701,8 +691,9 @@ function reuse<T>(previous: readonly T[] | undefined, items: readonly T[]): read
   return Object.freeze([...items]);
 }
 
-function shallowEqual(a: ConversationSnapshot, b: ConversationSnapshot): boolean {
-  return (Object.keys(a) as (keyof ConversationSnapshot)[]).every((key) => a[key] === b[key]);
+/** True when every own field of `a` is identical in `b`. */
+function sameFields<T extends object>(a: T, b: T): boolean {
+  return (Object.keys(a) as (keyof T)[]).every((key) => a[key] === b[key]);
 }
 
 function describe(value: unknown): string {
