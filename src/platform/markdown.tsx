@@ -15,6 +15,7 @@ import { MarkdownImage } from '@/platform/markdown_image';
 import { splitMarkdownBlocks, type MarkdownBlocks } from '@/platform/markdown_blocks';
 import { urlOpener } from '@/platform/url_opener';
 import { debugLog } from '@/platform/debug_log';
+import { withLatoFace } from '@/platform/typeface';
 import { fonts } from '@/root/theme';
 
 function openLink(href: string): void {
@@ -49,7 +50,15 @@ class BlockRenderer extends Renderer {
   // A single line break inside a paragraph is a soft break: it reads as one blank.
   override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
     const value = typeof text === 'string' ? text.replace(/[ \t]*\n[ \t]*/g, ' ') : text;
-    return super.text(value, styles);
+    return super.text(value, styles && withLatoFace(styles));
+  }
+
+  override strong(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.strong(children, styles && withLatoFace(styles));
+  }
+
+  override em(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.em(children, styles && withLatoFace(styles));
   }
 
   override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
@@ -59,7 +68,7 @@ class BlockRenderer extends Renderer {
         accessibilityRole="link"
         selectable={false}
         onPress={() => openLink(href)}
-        style={styles}
+        style={styles && withLatoFace(styles)}
       >
         {children}
       </Text>

@@ -1,4 +1,4 @@
-import { fontFamilies } from '@/platform/fonts';
+import { fontFamilies } from '@/platform/typeface';
 
 export const colors = {
   /** Screen background. */

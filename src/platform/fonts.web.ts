@@ -1,0 +1,42 @@
+import { Asset } from 'expo-asset';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+
+import { crashReporter } from '@/platform/crash_reporter';
+import { fontFamilies } from '@/platform/typeface';
+
+// Lato 2 (its faces cover Latin Extended-A: the Turkish ş, ğ, İ, ı) in its compact web format.
+const uprightFaces = {
+  [fontFamilies.regular]: require('lato-font/fonts/lato-normal/lato-normal.woff2'),
+  [fontFamilies.bold]: require('lato-font/fonts/lato-bold/lato-bold.woff2'),
+};
+const italicFaces = {
+  [fontFamilies.italic]: require('lato-font/fonts/lato-normal-italic/lato-normal-italic.woff2'),
+  [fontFamilies.boldItalic]: require('lato-font/fonts/lato-bold-italic/lato-bold-italic.woff2'),
+};
+
+// Only answers with emphasis use the italics: declared without being loaded, the browser fetches
+// one the first time a text needs it, so the first screen neither waits for them nor downloads them.
+function declareItalicFaces(): void {
+  const rules = Object.entries(italicFaces).map(
+    ([family, module]) =>
+      `@font-face{font-family:${JSON.stringify(family)};` +
+      `src:url(${JSON.stringify(Asset.fromModule(module).uri)}) format("woff2");font-display:swap}`,
+  );
+  const style = document.createElement('style');
+  style.textContent = rules.join('\n');
+  document.head.appendChild(style);
+}
+
+/**
+ * Loads the app's typeface. True once the upright faces can be drawn: loaded, or failed to load,
+ * in which case the browser's font stands in rather than keeping the app off screen.
+ */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(uprightFaces);
+  useEffect(() => {
+    if (error) crashReporter.recordError(error, 'loading the Lato typeface');
+  }, [error]);
+  useEffect(declareItalicFaces, []);
+  return loaded || error !== null;
+}
