@@ -29,7 +29,7 @@ beforeAll(async () => {
   mkdirSync(path.join(webDir, 'assets'), { recursive: true });
   writeFileSync(path.join(webDir, 'index.html'), '<!DOCTYPE html><title>app</title>');
   writeFileSync(
-    path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc.js'),
+    path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123456789abcdef.js'),
     'console.log(1)',
   );
   writeFileSync(path.join(webDir, 'assets', 'wa-sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
@@ -56,7 +56,11 @@ afterAll(async () => {
 describe('serving the web export', () => {
   test.each([
     ['/', 'text/html; charset=utf-8', '<!DOCTYPE html><title>app</title>'],
-    ['/_expo/static/js/web/entry-abc.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    [
+      '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js',
+      'text/javascript; charset=utf-8',
+      'console.log(1)',
+    ],
     ['/assets/wa-sqlite.wasm', 'application/wasm', '\0asm'],
     ['/assets/Lato.ttf', 'font/ttf', 'font'],
     ['/assets/data.bin', 'application/octet-stream', 'bytes'],
@@ -81,7 +85,9 @@ describe('serving the web export', () => {
 
   test('hashed bundles may be cached for good; the page itself is revalidated', async () => {
     expect(
-      (await send(url, '/_expo/static/js/web/entry-abc.js')).headers['cache-control'],
+      (await send(url, '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js')).headers[
+        'cache-control'
+      ],
     ).toContain('immutable');
     expect((await send(url, '/')).headers['cache-control']).toBe('no-cache');
   });

@@ -1,7 +1,9 @@
 import { createReadStream, type Stats } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { lstat, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
+
+import { isCompressible, precompressedEncodings, preferredEncodings } from './precompress';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,11 +54,21 @@ export function createStaticHandler(webDir: string) {
     const found =
       (await fileAt(root, target)) ?? (await fileAt(root, path.join(target, 'index.html')));
     if (found !== null) return sendFile(req, res, found.file, found.stats);
+    // The app asks for this on every start; an export that publishes no values publishes none.
+    if (requested === '/remote-config.json') return sendNoRemoteValues(res);
     if (path.extname(requested) !== '') return sendText(res, 404, 'Not found');
     const index = await fileAt(root, path.join(root, 'index.html'));
     if (index === null) return sendText(res, 404, 'The web export is missing: run npm start');
     return sendFile(req, res, index.file, index.stats);
   };
+}
+
+function sendNoRemoteValues(res: ServerResponse): void {
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-cache',
+  });
+  res.end('{}');
 }
 
 function decodePath(url: string): string | null {
@@ -87,19 +99,65 @@ async function fileAt(
   }
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, stats: Stats): void {
-  const hashedBundle = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-  res.writeHead(200, {
+// Export file names carry a 32-digit content hash (and maybe a pixel-density suffix): such a name
+// never changes its content, so browsers may keep it for good.
+const contentHashedName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** Everything without a content hash, index.html above all, is checked with the server on use. */
+export function cacheControlOf(file: string): string {
+  return contentHashedName.test(path.basename(file))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/** The precompressed copy of `file` the request accepts, when one exists and is not older. */
+async function precompressedCopy(
+  req: IncomingMessage,
+  file: string,
+  original: Stats,
+): Promise<{ file: string; size: number; encoding: string } | null> {
+  for (const encoding of preferredEncodings(req.headers['accept-encoding'])) {
+    const suffix = precompressedEncodings.find(({ name }) => name === encoding)!.suffix;
+    // lstat: a link beside an export file must not lead the server outside the export.
+    const copy = await lstat(file + suffix).catch(() => null);
+    if (copy?.isFile() && copy.mtimeMs >= original.mtimeMs) {
+      return { file: file + suffix, size: copy.size, encoding };
+    }
+  }
+  return null;
+}
+
+function isNotModified(req: IncomingMessage, stats: Stats): boolean {
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(stats.mtimeMs / 1000) * 1000 <= since;
+}
+
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  stats: Stats,
+): Promise<void> {
+  const headers: OutgoingHttpHeaders = {
     'Content-Type': contentTypeOf(file),
-    'Content-Length': stats.size,
     'Last-Modified': stats.mtime.toUTCString(),
-    'Cache-Control': hashedBundle ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
+    'Cache-Control': cacheControlOf(file),
+  };
+  if (isCompressible(file)) headers.Vary = 'Accept-Encoding';
+  if (isNotModified(req, stats)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  const copy = isCompressible(file) ? await precompressedCopy(req, file, stats) : null;
+  if (copy !== null) headers['Content-Encoding'] = copy.encoding;
+  headers['Content-Length'] = copy?.size ?? stats.size;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file)
+  createReadStream(copy?.file ?? file)
     .on('error', () => res.destroy())
     .pipe(res);
 }

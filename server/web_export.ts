@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import { precompressExport } from './precompress';
+
 /** What the web export is built from; a change to any of them makes the export stale. */
 export const webExportSources = ['src', 'assets', 'app.config.ts', 'index.ts'];
 
@@ -38,13 +40,13 @@ export async function isWebExportStale(rootDir: string, outDir: string): Promise
   return sources > built.mtimeMs;
 }
 
-/** Runs the Expo web export into `outDir`; rejects when the build fails. */
+/** Runs the Expo web export into `outDir` and precompresses it; rejects when the build fails. */
 export function buildWebExport(
   rootDir: string,
   outDir: string,
   env: NodeJS.ProcessEnv,
 ): Promise<void> {
-  return new Promise((resolve, reject) => {
+  return new Promise<void>((resolve, reject) => {
     const child = spawn(
       'npx',
       [
@@ -62,5 +64,5 @@ export function buildWebExport(
       if (code === 0) resolve();
       else reject(new Error(`the web export failed (${signal ?? `exit code ${code}`})`));
     });
-  });
+  }).then(() => precompressExport(outDir));
 }

@@ -1,6 +1,11 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 
-export type HttpResult = { status: number; headers: IncomingHttpHeaders; body: string };
+export type HttpResult = {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+  bytes: Buffer;
+};
 
 /** Sends the path exactly as given, so tests can try paths a browser would normalise away. */
 export function send(
@@ -22,13 +27,15 @@ export function send(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
           resolve({
             status: res.statusCode ?? 0,
             headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
+            body: bytes.toString('utf8'),
+            bytes,
+          });
+        });
       },
     );
     req.on('error', reject);
