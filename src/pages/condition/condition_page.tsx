@@ -18,14 +18,13 @@ import {
   _updateFavoritePrompts,
 } from '@/pages/condition/condition_favorites';
 import { ConditionForm, type TextFieldCondition } from '@/pages/condition/condition_form';
+import { ConditionTextField } from '@/pages/condition/condition_text_field';
 import { crashReporter } from '@/platform/crash_reporter';
 import { Icon } from '@/platform/icon';
 import { Shimmer } from '@/platform/shimmer';
-import { AppText, AppTextInput } from '@/root/app_text';
+import { AppText } from '@/root/app_text';
 import { useAppLocalizations } from '@/root/locale_store';
 import { colors } from '@/root/theme';
-
-const LINE_HEIGHT = 22;
 
 type ConditionPageProps = {
   prompt: Prompt;
@@ -78,40 +77,24 @@ export function ConditionPage({
     onCreate(result.message, result.systemMessage);
   };
 
-  const textField = (field: TextFieldCondition) => {
-    const multiline = field.maxLines !== 1;
-    const outline = errors.has(field.name)
-      ? colors.error
-      : focused === field.name
-        ? colors.accent
-        : colors.menu;
-    return (
-      <AppTextInput
-        ref={(input) => {
-          if (input) inputs.current.set(field.name, input);
-          else inputs.current.delete(field.name);
-        }}
-        testID={`condition-field-${field.name}`}
-        accessibilityLabel={field.title}
-        value={texts.get(field.name) ?? ''}
-        onChangeText={(text) => form.setText(field.name, text)}
-        onFocus={() => setFocused(field.name)}
-        onBlur={() => {
-          setFocused((current) => (current === field.name ? null : current));
-          form.blur(field.name);
-        }}
-        placeholder={field.hintText || undefined}
-        placeholderTextColor={colors.mutedText}
-        multiline={multiline}
-        numberOfLines={field.maxLines ?? undefined}
-        style={[
-          styles.input,
-          { borderColor: outline },
-          multiline && field.maxLines !== null && { maxHeight: field.maxLines * LINE_HEIGHT + 24 },
-        ]}
-      />
-    );
-  };
+  const textField = (field: TextFieldCondition) => (
+    <ConditionTextField
+      ref={(input) => {
+        if (input) inputs.current.set(field.name, input);
+        else inputs.current.delete(field.name);
+      }}
+      field={field}
+      text={texts.get(field.name) ?? ''}
+      hasError={errors.has(field.name)}
+      isFocused={focused === field.name}
+      onChangeText={(text) => form.setText(field.name, text)}
+      onFocus={() => setFocused(field.name)}
+      onBlur={() => {
+        setFocused((current) => (current === field.name ? null : current));
+        form.blur(field.name);
+      }}
+    />
+  );
 
   return (
     <View testID="condition-page" style={styles.screen}>
@@ -179,17 +162,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, alignItems: 'stretch' },
   condition: { marginBottom: 20 },
   fieldTitle: { fontWeight: 'bold', fontSize: 16, marginBottom: 8 },
-  input: {
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontSize: 16,
-    lineHeight: LINE_HEIGHT,
-    textAlignVertical: 'top',
-    // The coloured outline shows focus and error; a browser's own focus ring would hide it.
-    outlineWidth: 0,
-  },
   createRow: { alignItems: 'center', marginTop: 8 },
   create: {
     minHeight: 50,
