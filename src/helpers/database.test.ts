@@ -304,6 +304,24 @@ describe('messages', () => {
     expect(await helper.getConversationMessages(1)).toEqual([answer, first]);
   });
 
+  test('messages of the same time come back in the order they were stored, newest first', async () => {
+    const stored = [
+      message(1, 100, 'question'),
+      message(1, 100, 'answer'),
+      message(1, 200, 'second question'),
+      message(1, 200, 'second answer'),
+    ];
+    for (const item of stored) item.id = await helper.insertConversationMessage(item);
+
+    const read = await helper.getConversationMessages(1);
+    expect(read.map((item) => item.message)).toEqual([
+      'second answer',
+      'second question',
+      'answer',
+      'question',
+    ]);
+  });
+
   test('update rewrites every column of the row with that id and reports 1', async () => {
     const answer = message(1, 100, 'Part');
     answer.ai = 1;

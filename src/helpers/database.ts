@@ -114,8 +114,10 @@ export class DatabaseHelper {
 
   async getConversationMessages(conversationId: number): Promise<ConversationMessage[]> {
     const db = await this.database;
+    // Messages stored within one millisecond share a time; their ids keep the order they were
+    // written in, so a reopened conversation reads as it was held.
     const rows = await db.getAllAsync(
-      'SELECT * FROM conversation_messages WHERE conversationId = ? ORDER BY timestamp DESC',
+      'SELECT * FROM conversation_messages WHERE conversationId = ? ORDER BY timestamp DESC, id DESC',
       [conversationId],
     );
     return rows.map((row) => ConversationMessage.fromMap(row));
