@@ -766,6 +766,33 @@ describe('read-aloud through the conversation', () => {
     expect(harness.speech.spoken[0]).toMatchObject({ text: 'İyiyim.', language: 'tr-TR' });
   });
 
+  test('a picture answer is shown and stored whole but not read aloud; its caption is', async () => {
+    const painter = prompt({ id: 30, type: 'chat', modelType: 'image' });
+    const picture = `data:image/png;base64,${'iVBORw0KGgo'.repeat(270)}=`;
+    const harness = await openScreen({ input: { conversationId: 0, prompt: painter } });
+    harness.type('A red fox');
+    await provider.waitForRequests(1);
+    await stream(harness, `![Image](${picture})`, '\n\nA red fox, drawn.');
+    await completeAnswer(harness);
+    await waitUntil(() => rows(harness)[1]?.completed === 1);
+    expect(rows(harness)[1].message).toBe(`![Image](${picture})\n\nA red fox, drawn.`);
+    await waitUntil(() => harness.speech.texts.length === 1);
+    expect(harness.speech.texts).toEqual(['\n\nA red fox, drawn.']);
+
+    await harness.controller._listen(harness.state.messages[0]);
+    await harness.controller._listen(harness.state.messages[1]);
+    harness.type('Only the picture, please');
+    await provider.waitForRequests(2);
+    await stream(harness, `![Image](${picture})`);
+    await completeAnswer(harness);
+    await harness.controller._listen(harness.state.messages[0]);
+    expect(harness.speech.texts).toEqual([
+      '\n\nA red fox, drawn.',
+      '\n\nA red fox, drawn.',
+      'A red fox',
+    ]);
+  });
+
   test('a sentence end while an utterance plays waits; the tail is spoken at completion', async () => {
     const speech = new FakeSpeechEngine({ hold: true });
     const harness = await openScreen({ input: { conversationId: 0, prompt: chatPrompt }, speech });

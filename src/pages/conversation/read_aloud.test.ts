@@ -19,6 +19,8 @@ const answer = (text: string) =>
     imageUrlList: '',
   });
 
+const picture = `data:image/png;base64,${'iVBORw0KGgo'.repeat(270)}=`;
+
 const nextTick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function setUp(options: { hold?: boolean; enableTts?: boolean } = {}) {
@@ -159,6 +161,26 @@ describe('while an answer streams', () => {
     expect(engine.texts).toEqual(['First.', ' Really? Yes indeed.']);
   });
 
+  test('a picture answer is not spoken, neither while it streams nor at completion', async () => {
+    const { engine, readAloud } = setUp();
+    await readAloud.takePiece(`![Image](data:image/png;`);
+    await readAloud.takePiece(`base64,${picture.slice(22)})`);
+    await readAloud.takePiece('\n');
+    await readAloud.speakRest(readAloud.takeRest());
+    expect(engine.spoken).toEqual([]);
+  });
+
+  test('a picture whose address arrives in pieces waits whole for its end', async () => {
+    const { engine, readAloud } = setUp();
+    await readAloud.takePiece('Here it is: ![Image](data:');
+    await readAloud.takePiece('image/png;');
+    expect(engine.texts).toEqual(['Here it is: ']);
+    expect(readAloud.speechBuffer).toBe('![Image](data:image/png;');
+    await readAloud.takePiece('base64,iVBORw0KGgo=) Do you like it?');
+    expect(engine.texts).toEqual(['Here it is: ', ' Do you like it?']);
+    expect(readAloud.speechBuffer).toBe('');
+  });
+
   test('with read-aloud off nothing is spoken, but the pieces are still buffered', async () => {
     const { engine, readAloud } = setUp({ enableTts: false });
     await readAloud.takePiece('Hi.');
@@ -169,9 +191,9 @@ describe('while an answer streams', () => {
 });
 
 describe('on demand and stopping', () => {
-  test('listen stops what plays, marks the message and speaks its whole stored text', async () => {
+  test('listen stops what plays, marks the message and speaks its text without the pictures', async () => {
     const { engine, readAloud, redraws } = setUp({ hold: true });
-    const message = answer('![Image](data:x)\n\n**Bold** text');
+    const message = answer('![Image](data:image/png;base64,iVBORw0KGgo=)\n\n**Bold** text');
     const listening = readAloud._listen(message);
     await nextTick();
     expect(engine.calls).toContain('stop');
@@ -180,7 +202,14 @@ describe('on demand and stopping', () => {
     expect(redraws()).toBeGreaterThanOrEqual(2);
     engine.finish();
     await listening;
-    expect(engine.texts).toEqual(['![Image](data:x)\n\n**Bold** text']);
+    expect(engine.texts).toEqual(['\n\n**Bold** text']);
+  });
+
+  test('listen to a message that is only pictures speaks nothing', async () => {
+    const { engine, readAloud } = setUp();
+    await readAloud._listen(answer(`![Image](${picture})\n![Image](${picture})`));
+    expect(engine.spoken).toEqual([]);
+    expect(readAloud.ttsState).toBe('stopped');
   });
 
   test('stop ends the utterance but keeps the buffer and the listening message', async () => {

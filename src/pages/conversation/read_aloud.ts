@@ -1,5 +1,6 @@
 import type { ConversationMessage } from '@/models/conversation_message';
 import type { CreateTtsEngine, TtsEngine } from '@/platform/tts';
+import { speakableText, splitUnfinishedImage } from '@/pages/conversation/speech_text';
 
 export type TtsState = 'playing' | 'stopped' | 'paused' | 'continued';
 
@@ -58,9 +59,9 @@ export class ReadAloud {
     this.speechBuffer += piece;
     if (!this.host.enableTts() || this.ttsState === 'playing') return Promise.resolve();
     if (!sentenceEnd.test(piece.slice(-1))) return Promise.resolve();
+    const [text, pending] = splitUnfinishedImage(this.speechBuffer);
+    this.speechBuffer = pending;
     this.listeningMessage = this.host.newestMessage();
-    const text = this.speechBuffer;
-    this.speechBuffer = '';
     return this.speak(text);
   }
 
@@ -89,15 +90,18 @@ export class ReadAloud {
     this.ttsState = 'stopped';
   }
 
-  // The same four settings before every utterance, each waiting for the one before.
+  // The same four settings before every utterance, each waiting for the one before. Pictures are
+  // not spoken, so a text that is only pictures gives no utterance at all.
   private speak(text: string): Promise<void> {
+    const spoken = speakableText(text);
+    if (spoken === '') return Promise.resolve();
     return this.guard(async () => {
       const tts = this.engine();
       await tts.setLanguage(this.host.languageTag());
       await tts.setVolume(this.volume);
       await tts.setSpeechRate(this.rate);
       await tts.setPitch(this.pitch);
-      await tts.speak(text);
+      await tts.speak(spoken);
     });
   }
 
