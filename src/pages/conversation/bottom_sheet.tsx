@@ -12,8 +12,16 @@ type BottomSheetProps = {
 
 /** A modal sheet from the bottom edge; tapping outside it or the system back closes it. */
 export function BottomSheet({ visible, onClose, children, testID }: BottomSheetProps) {
+  // A sheet sliding out still covers the screen and holds the keyboard focus until it is gone,
+  // then hands the focus back to whatever opened it: a tap or keys meant for the screen meanwhile
+  // would be lost. So it slides in but leaves at once.
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType={visible ? 'slide' : 'none'}
+      visible={visible}
+      onRequestClose={onClose}
+    >
       <View style={styles.layer}>
         <Pressable testID="sheet-backdrop" style={styles.backdrop} onPress={onClose} />
         <View testID={testID} style={styles.sheet}>
