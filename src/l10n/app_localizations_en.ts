@@ -49,6 +49,8 @@ export const AppLocalizationsEn = {
   cameraSource: 'Camera',
   photosSource: 'Photos',
   filesSource: 'Files',
+  unsupportedImageFile:
+    'Only pictures can be attached: choose a JPG, JPEG, PNG, GIF, BMP or WEBP file.',
 
   // --- Explore screen: category chips ---
   allCategory: 'All',

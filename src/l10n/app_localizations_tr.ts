@@ -49,6 +49,8 @@ export const AppLocalizationsTr: AppLocalizations = {
   cameraSource: 'Kamera',
   photosSource: 'Fotoğraflar',
   filesSource: 'Dosyalar',
+  unsupportedImageFile:
+    'Yalnızca resim eklenebilir: JPG, JPEG, PNG, GIF, BMP veya WEBP dosyası seçin.',
 
   // --- Explore screen: category chips ---
   allCategory: 'Hepsi',

@@ -10,6 +10,7 @@ import { fileReader } from '@/platform/file_reader';
 import { Icon, type IconName } from '@/platform/icon';
 import { imagePicker } from '@/platform/image_picker';
 import { useAppLocalizations } from '@/root/locale_store';
+import { colors } from '@/root/theme';
 import {
   pickFromSource,
   type MediaSource,
@@ -32,6 +33,7 @@ const platformDeps: SelectMediaDeps = {
 export function SelectMedia({ onImageSelected, onCancel }: SelectMediaProps) {
   const l10n = useAppLocalizations();
   const [isPicking, setIsPicking] = useState(false);
+  const [refused, setRefused] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -42,8 +44,11 @@ export function SelectMedia({ onImageSelected, onCancel }: SelectMediaProps) {
 
   const pick = async (source: MediaSource) => {
     setIsPicking(true);
-    await pickFromSource(source, platformDeps, { onImageSelected, onCancel });
-    if (shown.current) setIsPicking(false);
+    setRefused(false);
+    const outcome = await pickFromSource(source, platformDeps, { onImageSelected, onCancel });
+    if (!shown.current) return;
+    setRefused(outcome === 'refused');
+    setIsPicking(false);
   };
 
   if (isPicking) {
@@ -61,6 +66,11 @@ export function SelectMedia({ onImageSelected, onCancel }: SelectMediaProps) {
   return (
     <View testID="select-media">
       <AppText style={styles.heading}>{l10n.selectMediaSourceHeading}</AppText>
+      {refused ? (
+        <AppText testID="select-media-refused" accessibilityRole="alert" style={styles.refused}>
+          {l10n.unsupportedImageFile}
+        </AppText>
+      ) : null}
       {rows.map((row, index) => (
         <Fragment key={row.source}>
           {index > 0 ? <View style={styles.divider} /> : null}
@@ -86,6 +96,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     padding: 16,
   },
+  refused: { color: colors.error, fontSize: 14, paddingHorizontal: 16, paddingBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, height: 56 },
   pressed: { backgroundColor: '#2c2c2c' },
   rowTitle: { color: '#ffffff', fontSize: 16 },

@@ -59,6 +59,26 @@ describe('picking an image', () => {
     expect(allowedImageExtensions).toHaveLength(6);
   });
 
+  test.each([
+    ['report.pdf', 'refused'],
+    ['cat.png.exe', 'refused'],
+    ['no_extension', 'refused'],
+    ['photo.svg', 'refused'],
+    ['PHOTO.JPG', 'picked'],
+    ['scan.webp', 'picked'],
+  ] as const)('the file picker handing back %s: %s', async (name, outcome) => {
+    const read = jest.fn(async () => pngBytes.toString('base64'));
+    const { value, log } = deps({ uri: `file:///tmp/${name}`, name }, read);
+    const result = callbacks();
+    await expect(pickFromSource('files', value, result.value)).resolves.toBe(outcome);
+    expect(result.selected).toHaveLength(outcome === 'picked' ? 1 : 0);
+    expect(result.cancelled()).toBe(0);
+    if (outcome === 'refused') {
+      expect(read).not.toHaveBeenCalled();
+      expect(log).toEqual([`_pickImageFromFiles: not an allowed picture: ${name}`]);
+    }
+  });
+
   test('backing out calls onCancel only', async () => {
     const { value } = deps(null);
     const result = callbacks();

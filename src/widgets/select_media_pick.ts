@@ -30,11 +30,20 @@ export const allowedImageMimeTypes = [
   ...new Set(allowedImageExtensions.map((extension) => mimeTypesByExtension[extension])),
 ];
 
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
 /** The MIME type of a file name's extension; the content is not inspected. */
 export function mimeTypeForFileName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  if (dot < 0) return unknownMimeType;
-  return mimeTypesByExtension[name.slice(dot + 1).toLowerCase()] ?? unknownMimeType;
+  return mimeTypesByExtension[extensionOf(name)] ?? unknownMimeType;
+}
+
+// A phone's file picker filters by MIME type only, and a browser lets the user switch its filter
+// off, so the picked name is checked here.
+function isAllowedImageFile(name: string): boolean {
+  return (allowedImageExtensions as readonly string[]).includes(extensionOf(name));
 }
 
 export function buildDataUrl(mimeType: string, base64: string): string {
@@ -64,15 +73,19 @@ const operationNames: Record<MediaSource, string> = {
   files: '_pickImageFromFiles',
 };
 
+/** How one pick ended; a refused file is one the user must be told about. */
+export type PickOutcome = 'picked' | 'cancelled' | 'failed' | 'refused';
+
 /**
  * Runs one source's picker and hands on the picked file as a data URL. Backing out calls
- * `onCancel`; any failure is only logged, and then neither callback runs.
+ * `onCancel`; a failure is only logged, and a file of another kind than the allowed pictures is
+ * refused; then neither callback runs.
  */
 export async function pickFromSource(
   source: MediaSource,
   deps: SelectMediaDeps,
   callbacks: SelectMediaCallbacks,
-): Promise<void> {
+): Promise<PickOutcome> {
   let picked: PickedFile | null;
   let dataUrl: string;
   try {
@@ -84,6 +97,10 @@ export async function pickFromSource(
       dataUrl = '';
     } else {
       if (!picked.uri) throw new Error('The picker returned no path');
+      if (source === 'files' && !isAllowedImageFile(picked.name)) {
+        deps.log(`${operationNames[source]}: not an allowed picture: ${picked.name}`);
+        return 'refused';
+      }
       dataUrl = buildDataUrl(
         mimeTypeForFileName(picked.name),
         await deps.fileReader.readBase64(picked),
@@ -91,8 +108,12 @@ export async function pickFromSource(
     }
   } catch (error) {
     deps.log(`${operationNames[source]} Error: ${String(error)}`);
-    return;
+    return 'failed';
   }
-  if (picked === null) callbacks.onCancel();
-  else callbacks.onImageSelected(dataUrl);
+  if (picked === null) {
+    callbacks.onCancel();
+    return 'cancelled';
+  }
+  callbacks.onImageSelected(dataUrl);
+  return 'picked';
 }
