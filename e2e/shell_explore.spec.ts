@@ -159,3 +159,37 @@ test('consent "required" shows the consent form before the app, which opens once
   await expect(page.getByTestId('explore-page')).toBeVisible();
   await expect(page.getByTestId('consent-form')).toHaveCount(0);
 });
+
+test("a grid card without a form opens its conversation, which sends the card's message", async ({
+  page,
+}) => {
+  await openExplore(page);
+  await page.getByTestId('chip-Fun & Games').click();
+  await page.getByTestId('prompt-card-53').click();
+  await expect(page.getByTestId('conversation-page')).toBeVisible();
+  const [request] = await server.provider.waitForRequests(1);
+  expect(request.requestText).toContain('Tell me a clever riddle and let me guess the answer');
+  await expect(
+    page
+      .getByTestId('user-bubble')
+      .getByText('Tell me a clever riddle and let me guess the answer'),
+  ).toBeVisible();
+  await expect(page.getByText('Here is the corrected text.')).toBeVisible();
+});
+
+test('the selected chip stays on its group when starring adds the "Favorites" chip in front', async ({
+  page,
+}) => {
+  await openExplore(page);
+  await page.getByTestId('chip-Writing').click();
+  await page.getByTestId('prompt-card-2').click();
+  await page.getByTestId('favorite-star').click();
+  await page.getByTestId('app-bar-back').click();
+  await expect(page.getByTestId('chip-Favorites')).toBeVisible();
+  await expect(page.getByTestId('chip-Writing')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+  await expect(page.getByTestId('chip-Favorites')).not.toHaveCSS(
+    'background-color',
+    'rgb(255, 152, 0)',
+  );
+  await expect(page.getByTestId('prompt-card-1')).toBeVisible();
+});

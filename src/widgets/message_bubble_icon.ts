@@ -1,3 +1,3 @@
 import type { ImageSourcePropType } from 'react-native';
 
-export const appIcon: ImageSourcePropType = require('@/../assets/images/icon.png');
+export const appIcon: ImageSourcePropType = require('@/../assets/images/icon_foreground.png');

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Prompt } from '@/models/prompt';
-import { openCondition } from '@/navigation/navigation_ref';
+import { openCondition, openConversation } from '@/navigation/navigation_ref';
 import { useScreenShown } from '@/navigation/screen_hooks';
 import { Icon } from '@/platform/icon';
 import { AppText } from '@/root/app_text';
@@ -15,7 +15,10 @@ type PromptCardSquareProps = {
   testID?: string;
 };
 
-/** A catalogue prompt on Explore: light bulb, title and description; a tap opens its form. */
+/**
+ * A catalogue prompt on Explore: light bulb, title and description. A tap opens the prompt's form,
+ * or, for a prompt without one, its conversation.
+ */
 export function PromptCardSquare({ prompt, onFormClosed, testID }: PromptCardSquareProps) {
   const formOpen = useRef(false);
 
@@ -27,8 +30,10 @@ export function PromptCardSquare({ prompt, onFormClosed, testID }: PromptCardSqu
   });
 
   const _onTap = () => {
-    // Only prompts with a form do anything here; "text" and other types have no action of their own.
-    if (prompt.type !== 'conditional') return;
+    if (prompt.type !== 'conditional') {
+      openConversation(0, prompt);
+      return;
+    }
     formOpen.current = true;
     openCondition(prompt);
   };

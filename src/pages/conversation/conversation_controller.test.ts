@@ -280,6 +280,26 @@ describe('opening the screen', () => {
     expect(rows(harness)[0].hide).toBe(0);
   });
 
+  test.each([
+    ['with its message sends it at once, shown', 'Tell me a riddle', 'Tell me a riddle'],
+    ['without a message waits for the first one, under its instruction', '', 'Hi'],
+  ])('an Explore prompt of type "chat" %s', async (_name, message, firstSent) => {
+    const card = prompt({ id: 53, type: 'chat', message, systemMessage: 'You tell riddles.' });
+    const harness = await openScreen({ input: { conversationId: 0, prompt: card }, catalogue });
+    if (message === '') {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.received).toEqual([]);
+      harness.controller.setText('Hi');
+      harness.controller.submit();
+    }
+    await provider.waitForRequests(1);
+    expect(items(server.messages()[0])).toEqual([
+      ['system', 'You tell riddles.'],
+      ['user', firstSent],
+    ]);
+    expect(rows(harness).map((row) => [row.message, row.hide])).toEqual([[firstSent, 0]]);
+  });
+
   test('a stored conversation: its messages, newest first, and the next message goes to it', async () => {
     const database = new TestDatabase();
     const storedPrompt = prompt({ systemMessage: 'Stored system.' });

@@ -190,11 +190,10 @@ export class ConversationController {
     this.firstFrameStarted = true;
     const { conversationId, prompt } = this.input;
     try {
-      if (
-        this.currentConversationId !== 0 ||
-        conversationId !== 0 ||
-        prompt.type !== 'conditional'
-      ) {
+      // A form's filled template goes out at once; so does the ready message of any other
+      // catalogue prompt (an Explore card), which would otherwise open on a chat that ignores it.
+      const sendsAtOnce = prompt.type === 'conditional' || prompt.message !== '';
+      if (this.currentConversationId !== 0 || conversationId !== 0 || !sendsAtOnce) {
         if (conversationId !== 0) await this._fetchConversationMessages();
         else await this._fetchPromptList();
       } else {

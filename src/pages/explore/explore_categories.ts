@@ -35,6 +35,21 @@ export function isCarouselMode(
   return selectedCategoryIndex === firstGroupPosition(favoritePromptIds) - 1;
 }
 
+/**
+ * The selected chip after a reload: the chip with the same label, so that adding or removing the
+ * "Favorites" chip in front does not move the highlight; the old position only when that chip is
+ * gone.
+ */
+export function keptSelection(
+  previousCategories: readonly string[],
+  previousIndex: number,
+  categories: readonly string[],
+): number {
+  const label = previousCategories[previousIndex];
+  const index = label === undefined ? -1 : categories.indexOf(label);
+  return index >= 0 ? index : previousIndex;
+}
+
 function byOrder(prompts: readonly Prompt[]): Prompt[] {
   return [...prompts].sort((a, b) => a.order - b.order);
 }

@@ -1,11 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Prompt } from '@/models/prompt';
-import { openCondition } from '@/navigation/navigation_ref';
+import { openCondition, openConversation } from '@/navigation/navigation_ref';
 import { ExplorePage } from '@/pages/explore/explore_page';
 import type { ExploreSources } from '@/pages/explore/explore_state';
 
-jest.mock('@/navigation/navigation_ref', () => ({ openCondition: jest.fn() }));
+jest.mock('@/navigation/navigation_ref', () => ({
+  openCondition: jest.fn(),
+  openConversation: jest.fn(),
+}));
 // Outside a navigator the screen counts as shown once, when it mounts.
 jest.mock('@/navigation/screen_hooks', () => ({
   useScreenShown: (effect: () => void) => jest.requireActual('react').useEffect(() => effect(), []),
@@ -88,7 +91,7 @@ test('opens on "All" with one auto-advancing carousel per group, sorted by order
   expect(screen.getByTestId('carousel-dot-Writing-1')).toHaveStyle({ opacity: 0.4 });
 });
 
-test('a group chip shows its grid; only a "conditional" card opens the form', async () => {
+test('a group chip shows its grid; a "conditional" card opens its form, any other its conversation', async () => {
   await render(<ExplorePage sources={sources()} />);
   await fireEvent.press(await screen.findByTestId('chip-Code'));
   expect(screen.queryByTestId('carousel-Code')).toBeNull();
@@ -98,8 +101,10 @@ test('a group chip shows its grid; only a "conditional" card opens the form', as
   ]);
   await fireEvent.press(screen.getByTestId('prompt-card-4'));
   expect(openCondition).not.toHaveBeenCalled();
+  expect(openConversation).toHaveBeenCalledWith(0, catalogue[3]);
   await fireEvent.press(screen.getByTestId('prompt-card-2'));
   expect(openCondition).toHaveBeenCalledWith(catalogue[1]);
+  expect(openConversation).toHaveBeenCalledTimes(1);
 });
 
 test('with favourites the screen opens on the Favorites grid', async () => {

@@ -47,20 +47,25 @@ describe('ExploreState', () => {
     expect(s.loadExplorePrompts).toHaveBeenCalledWith('en');
   });
 
-  test('the selected position survives a reload that adds the Favorites chip', async () => {
-    let favorites: number[] = [];
-    const { sources: s } = sources({ readFavoritePrompts: async () => favorites });
-    const state = new ExploreState(s);
-    await state.load();
-    expect(state.getSnapshot().selectedCategoryIndex).toBe(0);
-    favorites = [2];
-    await state.load();
-    expect(state.getSnapshot()).toMatchObject({
-      selectedCategoryIndex: 0,
-      categories: ['Favorites', 'All', 'Writing', 'Code'],
-      carouselIndexes: { Writing: 0, Code: 0 },
-    });
-  });
+  test.each([
+    ['"All" stays selected when the Favorites chip appears', [], [2], 'All', 'All'],
+    ['a group stays selected when the Favorites chip appears', [], [2], 'Code', 'Code'],
+    ['a group stays selected when the Favorites chip goes', [2], [], 'Code', 'Code'],
+    ['the position is kept when the selected chip is gone', [2], [], 'Favorites', 'All'],
+  ])(
+    'a reload keeps the selected chip by its label: %s',
+    async (_case, before: number[], after: number[], selected, expected) => {
+      let favorites = before;
+      const { sources: s } = sources({ readFavoritePrompts: async () => favorites });
+      const state = new ExploreState(s);
+      await state.load();
+      state.selectCategory(state.getSnapshot().categories.indexOf(selected));
+      favorites = after;
+      await state.load();
+      const { categories, selectedCategoryIndex } = state.getSnapshot();
+      expect(categories[selectedCategoryIndex]).toBe(expected);
+    },
+  );
 
   test.each([
     [

@@ -2,6 +2,7 @@ import type { Prompt } from '@/models/prompt';
 import {
   buildCategories,
   groupChips,
+  keptSelection,
   type CategoryLabels,
 } from '@/pages/explore/explore_categories';
 
@@ -78,7 +79,7 @@ export class ExploreState {
     try {
       const explorePrompts = await this.sources.loadExplorePrompts(this.sources.languageCode());
       if (load !== this.latestLoad) return;
-      const { favoritePromptIds } = this.snapshot;
+      const { favoritePromptIds, selectedCategoryIndex } = this.snapshot;
       const categories = buildCategories(explorePrompts, favoritePromptIds, this.sources.labels());
       const carouselIndexes = Object.fromEntries(
         groupChips(categories, favoritePromptIds).map((g) => [g, 0]),
@@ -86,6 +87,11 @@ export class ExploreState {
       this.update({
         explorePrompts,
         categories,
+        selectedCategoryIndex: keptSelection(
+          this.snapshot.categories,
+          selectedCategoryIndex,
+          categories,
+        ),
         carouselIndexes,
         reloads: this.snapshot.reloads + 1,
         isLoading: false,

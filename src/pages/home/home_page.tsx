@@ -20,7 +20,7 @@ import { AppText } from '@/root/app_text';
 import { useAppLocalizations } from '@/root/locale_store';
 import { colors } from '@/root/theme';
 
-const appIcon = require('@/../assets/images/icon.png');
+const appIcon = require('@/../assets/images/icon_foreground.png');
 
 const CHAT_TAB = 0;
 const EXPLORE_TAB = 1;
