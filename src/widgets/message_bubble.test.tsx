@@ -62,6 +62,15 @@ describe('MessageBubble', () => {
   });
 
   test.each([
+    ['the newest answer', true, 1, true],
+    ['an older answer that never completed', false, 0, false],
+    ['an older completed answer', false, 1, false],
+  ])('Regenerate on %s', async (_name, isLastMessage, completed, offered) => {
+    await render(<MessageBubble {...props({ isLastMessage, message: message({ completed }) })} />);
+    expect(screen.queryByTestId('action-regenerate') !== null).toBe(offered);
+  });
+
+  test.each([
     ['action-regenerate', 'onRegenerate'],
     ['action-startListen', 'onListen'],
   ] as const)('%s calls %s', async (testID, callback) => {

@@ -93,7 +93,6 @@ function ActionRowView(props: MessageBubbleProps) {
       isGenerating: props.isGenerating,
       isLastMessage: props.isLastMessage,
       isListening: props.isListening,
-      completed: props.message.completed,
     },
     l10n,
   );

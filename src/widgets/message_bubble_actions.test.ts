@@ -8,37 +8,32 @@ describe('action row of an answer', () => {
   test.each([
     [
       'newest answer while generating',
-      { isGenerating: true, isLastMessage: true, isListening: false, completed: 0 },
+      { isGenerating: true, isLastMessage: true, isListening: false },
       ['stopGenerate'],
     ],
     [
       'newest answer at rest',
-      { isGenerating: false, isLastMessage: true, isListening: false, completed: 1 },
+      { isGenerating: false, isLastMessage: true, isListening: false },
       ['regenerate', 'startListen', 'copy', 'share', 'feedback'],
     ],
     [
-      'older answer that never completed',
-      { isGenerating: false, isLastMessage: false, isListening: false, completed: 0 },
-      ['regenerate', 'startListen', 'copy', 'share'],
-    ],
-    [
-      'older completed answer',
-      { isGenerating: false, isLastMessage: false, isListening: false, completed: 1 },
+      'older answer at rest, complete or not',
+      { isGenerating: false, isLastMessage: false, isListening: false },
       ['startListen', 'copy', 'share'],
     ],
     [
-      'older incomplete answer while another is generated',
-      { isGenerating: true, isLastMessage: false, isListening: false, completed: 0 },
+      'older answer while another is generated',
+      { isGenerating: true, isLastMessage: false, isListening: false },
       ['startListen', 'copy', 'share'],
     ],
     [
       'answer being read aloud',
-      { isGenerating: false, isLastMessage: false, isListening: true, completed: 1 },
+      { isGenerating: false, isLastMessage: false, isListening: true },
       ['stopListening', 'copy', 'share'],
     ],
     [
       'newest answer read aloud at rest',
-      { isGenerating: false, isLastMessage: true, isListening: true, completed: 1 },
+      { isGenerating: false, isLastMessage: true, isListening: true },
       ['regenerate', 'stopListening', 'copy', 'share', 'feedback'],
     ],
   ])('%s', (_situation, flags, expected) => {
@@ -46,7 +41,7 @@ describe('action row of an answer', () => {
   });
 
   test('titles and colours follow the catalogue in force', () => {
-    const flags = { isGenerating: false, isLastMessage: true, isListening: false, completed: 1 };
+    const flags = { isGenerating: false, isLastMessage: true, isListening: false };
     const turkish = buildActionDescriptors(flags, AppLocalizationsTr);
     expect(turkish.map((descriptor) => descriptor.title)).toEqual([
       AppLocalizationsTr.regenerateAction,

@@ -16,7 +16,6 @@ export type ActionFlags = {
   isGenerating: boolean;
   isLastMessage: boolean;
   isListening: boolean;
-  completed: number;
 };
 
 /** The action row of an answer, in the order its buttons stand. */
@@ -24,10 +23,12 @@ export function buildActionDescriptors(
   flags: ActionFlags,
   l10n: AppLocalizations,
 ): ActionDescriptor[] {
-  const { isGenerating, isLastMessage, isListening, completed } = flags;
+  const { isGenerating, isLastMessage, isListening } = flags;
   const generatingHere = isGenerating && isLastMessage;
   const actions: ActionDescriptor[] = [];
-  if (!isGenerating && (completed === 0 || isLastMessage)) {
+  // Regenerate replaces the newest message, so only an answer that is the newest offers it; on an
+  // older answer it would overwrite whatever was written after that answer.
+  if (!isGenerating && isLastMessage) {
     actions.push({
       action: 'regenerate',
       title: l10n.regenerateAction,
