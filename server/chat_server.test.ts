@@ -1,7 +1,9 @@
 import type { Socket as ClientSocket } from 'socket.io-client';
 
+import { shutdownReason } from './chat_server';
 import { ScriptedProvider } from './providers/scripted';
 import { ProviderError, type Provider } from './providers/types';
+import { startTcpProxy, type TcpProxy } from './testing/tcp_proxy';
 import {
   closeAllSockets,
   connect,
@@ -9,15 +11,19 @@ import {
   history,
   recordEvents,
   startChatServer,
+  testLimits,
   waitForEnd,
   waitUntil,
   type RunningChatServer,
 } from './testing/socket_harness';
 
 let server: RunningChatServer | null = null;
+let proxy: TcpProxy | null = null;
 
 afterEach(async () => {
   closeAllSockets();
+  await proxy?.close();
+  proxy = null;
   await server?.close();
   server = null;
 });
@@ -429,5 +435,172 @@ describe('connection and request limits', () => {
       ['generateCompleted', false],
     ]);
     expect(laterEvents).toEqual([['error', 'Too many requests (at most 2 a minute)']]);
+  });
+});
+
+describe('a dropped connection', () => {
+  const windowMs = 1500;
+  const pieces = Array.from({ length: 20 }, (_, i) => `p${i} `);
+
+  /** A server behind a proxy the test can cut, and a client that reconnects after 50 ms. */
+  async function startBehindProxy(provider: Provider, limits?: Partial<typeof testLimits>) {
+    const running = await start(provider, { recoveryWindowMs: windowMs, limits });
+    proxy = await startTcpProxy(Number(new URL(running.url).port));
+    return { ...running, proxyUrl: proxy.url, proxy };
+  }
+
+  const serverSockets = () => server!.chat.io.of('/').sockets.size;
+
+  async function dropFor(ms: number) {
+    proxy!.cut();
+    await waitUntil(() => serverSockets() === 0);
+    await delay(ms);
+    proxy!.restore();
+  }
+
+  test('a socket back within the window gets every piece once, in order, from the same upstream request', async () => {
+    const provider = new ScriptedProvider([{ pieces, delayMs: 25 }]);
+    const { proxyUrl } = await startBehindProxy(provider);
+    const socket = await connect(proxyUrl, { user: 'dana' }, '', 50);
+    const events = recordEvents(socket);
+
+    ask(socket, 'gpt-4o', history(['user', 'Q']));
+    await waitUntil(() => events.length >= 3);
+    await dropFor(300);
+    await waitForEnd(events);
+
+    expect(socket.recovered).toBe(true);
+    expect(events).toEqual([
+      ...pieces.map((piece) => ['messageStream', piece]),
+      ['generateCompleted', false],
+    ]);
+    expect(provider.requests).toHaveLength(1);
+    expect(provider.requests[0]).toMatchObject({ aborted: false, completed: true });
+  });
+
+  test('an answer that ends during the drop reaches the socket when it is back', async () => {
+    const provider = new ScriptedProvider([{ pieces: ['a', 'b', 'c'], delayMs: 50 }]);
+    const { proxyUrl } = await startBehindProxy(provider);
+    const socket = await connect(proxyUrl, { user: 'dana' }, '', 50);
+    const events = recordEvents(socket);
+
+    ask(socket, 'gpt-4o', history(['user', 'Q']));
+    await waitUntil(() => events.length >= 1);
+    proxy!.cut();
+    await waitUntil(() => provider.requests[0].completed);
+    proxy!.restore();
+    await waitForEnd(events);
+
+    expect(events).toEqual([
+      ['messageStream', 'a'],
+      ['messageStream', 'b'],
+      ['messageStream', 'c'],
+      ['generateCompleted', false],
+    ]);
+  });
+
+  test('a socket that never comes back has its upstream request aborted when the window passes', async () => {
+    const provider = new ScriptedProvider([{ pieces: ['first'], hold: true }]);
+    const { proxyUrl, chat, logs } = await startBehindProxy(provider);
+    const socket = await connect(proxyUrl, { user: 'erin' });
+    const events = recordEvents(socket);
+    ask(socket, 'gpt-4o', history(['user', 'Q']));
+    await waitUntil(() => events.length >= 1);
+
+    proxy!.cut();
+    await waitUntil(() => serverSockets() === 0);
+    const openAfterDrop = provider.requests.filter((request) => !request.aborted).length;
+    await waitUntil(() => provider.requests[0].aborted, windowMs + 3000);
+
+    expect(openAfterDrop).toBe(1);
+    expect(provider.requests.filter((request) => !request.aborted)).toHaveLength(0);
+    expect(chat.runningAnswers()).toBe(0);
+    expect(logs).toContain('answer abandoned: the connection did not come back');
+  });
+
+  test.each([
+    [
+      'stopGenerate after the drop stops it with true',
+      (socket: ClientSocket) => socket.emit('stopGenerate'),
+      [['generateCompleted', true]],
+      [true],
+    ],
+    [
+      'a new message after the drop ends it silently and is answered',
+      (socket: ClientSocket) => ask(socket, 'gpt-4o', history(['user', 'second'])),
+      [
+        ['messageStream', 'new'],
+        ['generateCompleted', false],
+      ],
+      [true, false],
+    ],
+  ])(
+    'the answer of a recovered socket is still its one answer: %s',
+    async (_, act, expectedEnd, expectedAborted) => {
+      const provider = new ScriptedProvider([{ pieces: ['held'], hold: true }, ['new']]);
+      const { proxyUrl, chat } = await startBehindProxy(provider);
+      const socket = await connect(proxyUrl, { user: 'fay' }, '', 50);
+      const events = recordEvents(socket);
+      ask(socket, 'gpt-4o', history(['user', 'first']));
+      await waitUntil(() => events.length >= 1);
+
+      await dropFor(100);
+      // Sent while still disconnected: the client queues it until the socket is back.
+      act(socket);
+      await waitForEnd(events);
+      await delay(100);
+
+      expect(socket.recovered).toBe(true);
+      expect(events).toEqual([['messageStream', 'held'], ...expectedEnd]);
+      expect(provider.requests.map((request) => request.aborted)).toEqual(expectedAborted);
+      expect(chat.runningAnswers()).toBe(0);
+    },
+  );
+
+  test('a dropped session holds its connection slot while its answer runs on, and frees it without one', async () => {
+    const provider = new ScriptedProvider([{ pieces: ['held'], hold: true }]);
+    const { proxyUrl, url } = await startBehindProxy(provider, { maxConnectionsPerUser: 1 });
+    const answering = await connect(proxyUrl, { user: 'gus' });
+    const events = recordEvents(answering);
+    ask(answering, 'gpt-4o', history(['user', 'Q']));
+    await waitUntil(() => events.length >= 1);
+    const idle = await connect(url, { user: 'hal' });
+
+    proxy!.cut();
+    idle.disconnect();
+    await waitUntil(() => serverSockets() === 0);
+
+    await expect(connect(url, { user: 'gus' })).rejects.toThrow(/too many connections/);
+    await expect(connect(url, { user: 'hal' })).resolves.toBeTruthy();
+    await waitUntil(() => provider.requests[0].aborted, windowMs + 3000);
+    await expect(connect(url, { user: 'gus' })).resolves.toBeTruthy();
+  });
+});
+
+describe('shutting down', () => {
+  test('each running answer gets an error with the reason; idle sockets none; every client may reconnect', async () => {
+    const provider = new ScriptedProvider([{ pieces: ['first'], hold: true }]);
+    const running = await start(provider);
+    const answering = await connect(running.url, { user: 'ida' });
+    const idle = await connect(running.url, { user: 'jo' });
+    const answerEvents = recordEvents(answering);
+    const idleEvents = recordEvents(idle);
+    const reasons: string[] = [];
+    for (const socket of [answering, idle])
+      socket.on('disconnect', (reason) => reasons.push(reason));
+    ask(answering, 'gpt-4o', history(['user', 'Q']));
+    await waitUntil(() => answerEvents.length >= 1);
+
+    await running.close();
+    server = null;
+    await waitUntil(() => reasons.length === 2);
+
+    expect(answerEvents).toEqual([
+      ['messageStream', 'first'],
+      ['error', shutdownReason],
+    ]);
+    expect(idleEvents).toEqual([]);
+    expect(reasons).toEqual(['transport close', 'transport close']);
+    expect(provider.requests[0].aborted).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 
-import { isModelName, isTextModelName, type ModelName } from './models';
-import { ProviderError, type Provider, type ProviderRequest } from './providers/types';
+import { ChatSession, type Answer } from './chat_session';
+import { isModelName, isTextModelName } from './models';
+import { ProviderError, type Provider } from './providers/types';
 import { parseRequestText } from './request_text';
 import { UserLimits, type UserLimitSettings } from './user_limits';
 
@@ -19,19 +20,40 @@ export type ChatServerDeps = {
   log: Log;
 };
 
-export type ChatServerOptions = { limits: ChatLimits };
+export type ChatServerOptions = {
+  limits: ChatLimits;
+  /** How long a dropped socket may take to come back and continue its answer (default 2 minutes). */
+  recoveryWindowMs?: number;
+};
 
 export type ChatServer = {
   io: Server;
   /** Answers in progress (aborted ones no longer count). */
   runningAnswers(): number;
-  /** Aborts every running answer, disconnects every socket and closes the Socket.IO server. */
+  /**
+   * Ends every running answer with an "error" that says why, then closes the connections under the
+   * clients, so that they reconnect by themselves once a server is back.
+   */
   close(): Promise<void>;
 };
 
-type Answer = { controller: AbortController; request: ProviderRequest };
-
 const maxUserLength = 256;
+export const defaultRecoveryWindowMs = 2 * 60_000;
+// A session outlives Socket.IO's own record of it by this much, so no socket is ever recovered
+// into a session that has just been ended.
+const sessionMarginMs = 1000;
+// The socket closes as soon as the reasons are written; a client that does not read them in this
+// time loses them.
+const shutdownGraceMs = 2000;
+export const shutdownReason = 'The server is restarting; please try again in a moment';
+
+// The disconnect reasons after which Socket.IO keeps the session for a recovering socket.
+const recoverableReasons = new Set([
+  'transport error',
+  'transport close',
+  'forced close',
+  'ping timeout',
+]);
 
 /**
  * The socket layer must accept frames somewhat larger than our own message limit, so that an
@@ -48,24 +70,49 @@ export function createChatServer(
   options: ChatServerOptions,
 ): ChatServer {
   const { limits } = options;
+  const recoveryWindowMs = options.recoveryWindowMs ?? defaultRecoveryWindowMs;
   const io = new Server(httpServer, {
     path: '/socket.io',
     transports: ['websocket'],
     maxHttpBufferSize: socketBufferBytes(limits.maxMessageBytes),
+    connectionStateRecovery: {
+      maxDisconnectionDuration: recoveryWindowMs,
+      // A recovering socket passes the same checks as a new one.
+      skipMiddlewares: false,
+    },
   });
   const userLimits = new UserLimits(limits, deps.clock);
   const running = new Set<Answer>();
+  const sessions = new Map<string, ChatSession>();
+  let closing = false;
+
+  const context: Context = {
+    deps,
+    limits,
+    userLimits,
+    running,
+    recoveryWindowMs,
+    sessions,
+    isClosing: () => closing,
+  };
 
   io.use((socket, next) => {
+    const recovered = socket.recovered ? sessions.get(socket.id) : undefined;
+    if (recovered !== undefined) {
+      // A session whose answer ran on through the drop still holds its connection slot.
+      if (recovered.counted || userLimits.canConnect(recovered.user)) {
+        socket.data.user = recovered.user;
+        next();
+      } else {
+        next(new Error(tooManyConnections(limits)));
+      }
+      return;
+    }
     const user = readUser(socket.handshake.query.user);
     if (user === null) {
       next(new Error('Refused: the connection needs a non-empty "user" query value'));
     } else if (!userLimits.canConnect(user)) {
-      next(
-        new Error(
-          `Refused: too many connections for this user (at most ${limits.maxConnectionsPerUser})`,
-        ),
-      );
+      next(new Error(tooManyConnections(limits)));
     } else {
       socket.data.user = user;
       next();
@@ -73,23 +120,37 @@ export function createChatServer(
   });
 
   io.on('connection', (socket) => {
-    const user = socket.data.user as string;
-    userLimits.connected(user);
-    serveConversation(socket, user, { deps, limits, userLimits, running });
+    let session = socket.recovered ? sessions.get(socket.id) : undefined;
+    if (session === undefined) {
+      session = new ChatSession(socket.id, socket.data.user as string, socket);
+      sessions.set(session.id, session);
+    } else {
+      session.attach(socket);
+    }
+    countIn(session, userLimits);
+    serveConversation(socket, session, context);
   });
 
   return {
     io,
     runningAnswers: () => running.size,
     close: async () => {
-      for (const answer of running) answer.controller.abort();
-      running.clear();
-      io.disconnectSockets(true);
+      closing = true;
+      for (const session of sessions.values()) {
+        session.clearExpiry();
+        if (abortAnswer(session, context)) session.send('error', shutdownReason);
+      }
+      await closeTransports(io);
+      for (const session of sessions.values()) endSession(session, context);
       await new Promise<void>((resolve) => {
         io.close(() => resolve());
       });
     },
   };
+}
+
+function tooManyConnections(limits: ChatLimits): string {
+  return `Refused: too many connections for this user (at most ${limits.maxConnectionsPerUser})`;
 }
 
 function readUser(value: unknown): string | null {
@@ -103,45 +164,84 @@ type Context = {
   limits: ChatLimits;
   userLimits: UserLimits;
   running: Set<Answer>;
+  recoveryWindowMs: number;
+  sessions: Map<string, ChatSession>;
+  isClosing: () => boolean;
 };
 
-/** One conversation's socket: one answer at a time, each ending in one completion or one error. */
-function serveConversation(socket: Socket, user: string, context: Context): void {
+function countIn(session: ChatSession, userLimits: UserLimits): void {
+  if (session.counted) return;
+  session.counted = true;
+  userLimits.connected(session.user);
+}
+
+function countOut(session: ChatSession, userLimits: UserLimits): void {
+  if (!session.counted) return;
+  session.counted = false;
+  userLimits.disconnected(session.user);
+}
+
+// Ending an answer this way sends nothing more for it; callers send what the app expects.
+function abortAnswer(session: ChatSession, context: Context): boolean {
+  const answer = session.current;
+  if (!session.abortCurrent()) return false;
+  context.running.delete(answer!);
+  return true;
+}
+
+function endSession(session: ChatSession, context: Context): void {
+  session.clearExpiry();
+  abortAnswer(session, context);
+  countOut(session, context.userLimits);
+  context.sessions.delete(session.id);
+}
+
+/** Closes every chat connection's transport once what was sent on it is written. */
+async function closeTransports(io: Server): Promise<void> {
+  const closings = [...io.of('/').sockets.values()].map(
+    ({ conn }) =>
+      new Promise<void>((resolve) => {
+        if (conn.readyState === 'closed') return resolve();
+        conn.once('close', () => resolve());
+        conn.close();
+      }),
+  );
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    Promise.all(closings),
+    new Promise((resolve) => (timer = setTimeout(resolve, shutdownGraceMs))),
+  ]);
+  clearTimeout(timer);
+}
+
+/**
+ * One conversation's socket: one answer at a time, each ending in one completion or one error.
+ * A socket that recovers the session after a drop continues the answer in progress.
+ */
+function serveConversation(socket: Socket, session: ChatSession, context: Context): void {
   const { deps, limits, userLimits } = context;
-  let model: ModelName | null = null;
-  // The "error" for a rejected model already answered the request its "message" belongs to.
-  let dropNextMessage = false;
-  let current: Answer | null = null;
+  const user = session.user;
 
   const fail = (reason: string) => {
     deps.log(`request refused: ${reason}`);
-    socket.emit('error', reason);
-  };
-
-  // Ending an answer this way sends nothing more for it; callers send what the app expects.
-  const abortCurrent = () => {
-    if (current === null) return false;
-    current.controller.abort();
-    context.running.delete(current);
-    current = null;
-    return true;
+    session.send('error', reason);
   };
 
   socket.on('setModel', (name: unknown) => {
     if (typeof name === 'string' && isModelName(name)) {
-      model = name;
-      dropNextMessage = false;
+      session.model = name;
+      session.dropNextMessage = false;
       return;
     }
-    model = null;
-    dropNextMessage = true;
+    session.model = null;
+    session.dropNextMessage = true;
     fail(typeof name === 'string' ? 'Unknown model' : 'setModel needs the model name as text');
   });
 
   socket.on('message', (text: unknown) => {
-    abortCurrent();
-    if (dropNextMessage) {
-      dropNextMessage = false;
+    abortAnswer(session, context);
+    if (session.dropNextMessage) {
+      session.dropNextMessage = false;
       return;
     }
     if (typeof text !== 'string') return fail('message needs the request as text');
@@ -154,31 +254,49 @@ function serveConversation(socket: Socket, user: string, context: Context): void
     if (!userLimits.tryRequest(user)) {
       return fail(`Too many requests (at most ${limits.maxRequestsPerMinute} a minute)`);
     }
-    if (model === null) return fail('Choose a model with setModel before sending a message');
-    const parsed = parseRequestText(model, text);
+    if (session.model === null) {
+      return fail('Choose a model with setModel before sending a message');
+    }
+    const parsed = parseRequestText(session.model, text);
     if (!parsed.ok) return fail(parsed.reason);
 
     const answer: Answer = { controller: new AbortController(), request: parsed.request };
-    current = answer;
+    session.current = answer;
     context.running.add(answer);
     deps.log(`answer started: ${answer.request.model}, ${bytes} bytes`);
-    void streamAnswer(socket, answer, deps).finally(() => {
+    void streamAnswer(session, answer, deps).finally(() => {
       context.running.delete(answer);
-      if (current === answer) current = null;
+      if (session.current !== answer) return;
+      session.current = null;
+      // Its answer was all that kept a dropped session's connection slot.
+      if (!session.attached) countOut(session, userLimits);
     });
   });
 
   socket.on('stopGenerate', () => {
-    if (abortCurrent()) socket.emit('generateCompleted', true);
+    if (abortAnswer(session, context)) session.send('generateCompleted', true);
   });
 
-  socket.on('disconnect', () => {
-    abortCurrent();
-    userLimits.disconnected(user);
+  socket.on('disconnect', (reason: string) => {
+    if (!session.isAttachedTo(socket)) return;
+    if (context.isClosing() || !recoverableReasons.has(reason)) {
+      endSession(session, context);
+      return;
+    }
+    // The upstream request runs on, so that a socket recovering the session gets the whole answer.
+    session.detach(context.recoveryWindowMs + sessionMarginMs, () => {
+      deps.log('answer abandoned: the connection did not come back');
+      endSession(session, context);
+    });
+    if (session.current === null) countOut(session, userLimits);
   });
 }
 
-async function streamAnswer(socket: Socket, answer: Answer, deps: ChatServerDeps): Promise<void> {
+async function streamAnswer(
+  session: ChatSession,
+  answer: Answer,
+  deps: ChatServerDeps,
+): Promise<void> {
   const { signal } = answer.controller;
   const started = deps.clock();
   let pieces = 0;
@@ -189,24 +307,24 @@ async function streamAnswer(socket: Socket, answer: Answer, deps: ChatServerDeps
       if (typeof output === 'string') {
         if (output === '') continue;
         pieces += 1;
-        socket.emit('messageStream', output);
+        session.send('messageStream', output);
       } else if (
         !modelReported &&
         output.answeredBy !== answer.request.model &&
         isTextModelName(output.answeredBy)
       ) {
         modelReported = true;
-        socket.emit('setModel', output.answeredBy);
+        session.send('setModel', output.answeredBy);
       }
     }
     if (signal.aborted) return;
-    socket.emit('generateCompleted', false);
+    session.send('generateCompleted', false);
     deps.log(`answer completed: ${pieces} pieces in ${deps.clock() - started} ms`);
   } catch (error) {
     if (signal.aborted) return;
     const reason = error instanceof ProviderError ? error.message : 'The model provider failed';
     deps.log(`answer failed: ${reason}`);
-    socket.emit('error', reason);
+    session.send('error', reason);
   }
 }
 

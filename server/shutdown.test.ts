@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { shutdownReason } from './chat_server';
 import {
   closeAllSockets,
   connect,
@@ -11,7 +12,7 @@ import {
 
 afterEach(() => closeAllSockets());
 
-test('SIGTERM aborts the running upstream request, closes the sockets and exits with 0', async () => {
+test('SIGTERM tells a running answer why it ends, aborts its upstream request and exits with 0', async () => {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'testing', 'shutdown_child.ts')],
@@ -27,8 +28,8 @@ test('SIGTERM aborts the running upstream request, closes the sockets and exits 
     const url = /listening (\S+)/.exec(output)![1];
     const socket = await connect(url);
     const events = recordEvents(socket);
-    let disconnected = false;
-    socket.on('disconnect', () => (disconnected = true));
+    let disconnectReason = '';
+    socket.on('disconnect', (reason) => (disconnectReason = reason));
     socket.emit('setModel', 'gpt-4o');
     socket.emit('message', history(['user', 'Q']));
     await waitUntil(() => events.length > 0);
@@ -37,8 +38,13 @@ test('SIGTERM aborts the running upstream request, closes the sockets and exits 
 
     expect(await exited).toBe(0);
     expect(output).toContain('upstream aborted');
-    await waitUntil(() => disconnected);
-    expect(events).toEqual([['messageStream', 'first']]);
+    await waitUntil(() => disconnectReason !== '');
+    expect(events).toEqual([
+      ['messageStream', 'first'],
+      ['error', shutdownReason],
+    ]);
+    // Unlike a disconnect sent by the server, a closed transport makes the client reconnect.
+    expect(disconnectReason).toBe('transport close');
   } finally {
     child.kill('SIGKILL');
   }

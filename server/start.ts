@@ -11,10 +11,12 @@ const webDir = path.join(rootDir, 'dist');
 const log = (line: string) => console.log(`[server] ${line}`);
 
 async function main(): Promise<void> {
+  const stop = exitOnSignals(log);
   const config = readConfig();
   if (await isWebExportStale(rootDir, webDir)) {
     log('building the web export (dist/) ...');
-    await buildWebExport(rootDir, webDir, webExportEnvironment()).catch(async (error: Error) => {
+    const env = webExportEnvironment();
+    await buildWebExport(rootDir, webDir, env, stop.signal).catch(async (error: Error) => {
       // An older export still serves the app; without one there is nothing to serve.
       if (!(await hasWebExport(webDir))) throw error;
       log(`${error.message}; serving the previous export`);
@@ -28,13 +30,12 @@ async function main(): Promise<void> {
     pushToken: config.pushToken,
     log,
   });
+  stop.closeOnStop(app);
   const { port } = await app.listen(config.port, config.host);
   log(
     `${provider.name} provider; push relay ${config.pushToken === null ? 'disabled' : 'enabled'}`,
   );
   log(`open http://localhost:${port}`);
-
-  exitOnSignals(app, log);
 }
 
 main().catch((error: unknown) => {

@@ -40,11 +40,17 @@ export async function isWebExportStale(rootDir: string, outDir: string): Promise
   return sources > built.mtimeMs;
 }
 
-/** Runs the Expo web export into `outDir` and precompresses it; rejects when the build fails. */
+/**
+ * Runs the Expo web export into `outDir` and precompresses it; rejects when the build fails.
+ * Aborting `signal` ends the build with everything it started: given a signal, it runs as a
+ * process group of its own, since npx and Expo start further processes that a signal to the
+ * first one alone would leave running.
+ */
 export function buildWebExport(
   rootDir: string,
   outDir: string,
   env: NodeJS.ProcessEnv,
+  signal?: AbortSignal,
 ): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const child = spawn(
@@ -57,12 +63,17 @@ export function buildWebExport(
         '--output-dir',
         path.relative(rootDir, outDir) || '.',
       ],
-      { cwd: rootDir, env, stdio: 'inherit' },
+      { cwd: rootDir, env, stdio: 'inherit', detached: signal !== undefined },
     );
+    const stop = () => {
+      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    };
+    signal?.addEventListener('abort', stop, { once: true });
     child.on('error', reject);
-    child.on('exit', (code, signal) => {
+    child.on('exit', (code, exitSignal) => {
+      signal?.removeEventListener('abort', stop);
       if (code === 0) resolve();
-      else reject(new Error(`the web export failed (${signal ?? `exit code ${code}`})`));
+      else reject(new Error(`the web export failed (${exitSignal ?? `exit code ${code}`})`));
     });
   }).then(() => precompressExport(outDir));
 }

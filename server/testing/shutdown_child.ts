@@ -15,5 +15,5 @@ const holdingProvider: Provider = {
 };
 
 const app = createAppServer({ webDir: __dirname, provider: holdingProvider });
-exitOnSignals(app, () => undefined);
+exitOnSignals(() => undefined).closeOnStop(app);
 void app.listen(0, '127.0.0.1').then(({ url }) => process.stdout.write(`listening ${url}\n`));

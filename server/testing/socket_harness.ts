@@ -20,14 +20,14 @@ export type RunningChatServer = {
 
 export async function startChatServer(
   provider: Provider,
-  options: { limits?: Partial<ChatLimits>; clock?: () => number } = {},
+  options: { limits?: Partial<ChatLimits>; clock?: () => number; recoveryWindowMs?: number } = {},
 ): Promise<RunningChatServer> {
   const httpServer = createServer();
   const logs: string[] = [];
   const chat = createChatServer(
     httpServer,
     { provider, clock: options.clock ?? Date.now, log: (line) => logs.push(line) },
-    { limits: { ...testLimits, ...options.limits } },
+    { limits: { ...testLimits, ...options.limits }, recoveryWindowMs: options.recoveryWindowMs },
   );
   const url = await listenOnLoopback(httpServer);
   return { url, chat, logs, close: () => chat.close() };
@@ -43,25 +43,36 @@ export function listenOnLoopback(httpServer: HttpServer): Promise<string> {
 
 const openSockets = new Set<ClientSocket>();
 
-/** Connects like the app does; rejects with the server's reason when the connection is refused. */
+/**
+ * Connects like the app does, without reconnecting by itself unless `reconnectAfterMs` is given;
+ * rejects with the server's reason when the connection is refused.
+ */
 export function connect(
   url: string,
   query: Record<string, string> = { user: 'user-1' },
   namespace = '',
+  reconnectAfterMs?: number,
 ): Promise<ClientSocket> {
   const socket = connectClient(url + namespace, {
     transports: ['websocket'],
     query,
-    reconnection: false,
     forceNew: true,
+    reconnection: reconnectAfterMs !== undefined,
+    reconnectionDelay: reconnectAfterMs,
+    reconnectionDelayMax: reconnectAfterMs,
   });
   openSockets.add(socket);
   return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', (error) => {
+    const refused = (error: Error) => {
       socket.close();
       reject(error);
+    };
+    socket.once('connect', () => {
+      // A failed reconnection later on must not close the socket.
+      socket.off('connect_error', refused);
+      resolve(socket);
     });
+    socket.once('connect_error', refused);
   });
 }
 
