@@ -13,9 +13,9 @@ import path from 'node:path';
 
 import { createAppServer } from '../server/app_server';
 import { webExportEnvironment } from '../server/config';
-import { ScriptedProvider } from '../server/providers/scripted';
+import { ScriptedProvider } from '../server/testing/scripted_provider';
 import { buildWebExport, isWebExportStale } from '../server/web_export';
-import { cutIntoPieces, longMarkdownAnswer } from './render_markdown_fixture';
+import { cutIntoPieces, longMarkdownAnswer } from '../test/markdown_fixture';
 
 const rootDir = path.resolve(__dirname, '..');
 const webDir = path.join(rootDir, 'dist');

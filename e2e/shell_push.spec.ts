@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { createAppServer, type AppServer } from '../server/app_server';
-import { ScriptedProvider } from '../server/providers/scripted';
+import { ScriptedProvider } from '../server/testing/scripted_provider';
 import { webDir } from './support/paths';
 
 const pushToken = 'e2e-push-token-0123456789abcdef';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createAppServer, type AppServer } from './app_server';
-import { ScriptedProvider } from './providers/scripted';
+import { ScriptedProvider } from './testing/scripted_provider';
 import { send } from './testing/http_client';
 import {
   closeAllSockets,

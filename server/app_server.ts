@@ -8,16 +8,11 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'socket.io';
 
 import { createChatServer, type ChatLimits, type ChatServer, type Log } from './chat_server';
+import { defaultLimits } from './config';
 import { isolationHeaders } from './http_headers';
 import type { Provider } from './providers/types';
 import { createPushRelay } from './push';
 import { createStaticHandler, sendJson } from './static_files';
-
-export const defaultLimits: ChatLimits = {
-  maxMessageBytes: 25 * 1024 * 1024,
-  maxConnectionsPerUser: 10,
-  maxRequestsPerMinute: 30,
-};
 
 export type AppServerOptions = {
   /** The folder of the web export (index.html and its bundles). */

@@ -1,7 +1,7 @@
 import type { Socket as ClientSocket } from 'socket.io-client';
 
 import { shutdownReason } from './chat_server';
-import { ScriptedProvider } from './providers/scripted';
+import { ScriptedProvider } from './testing/scripted_provider';
 import { ProviderError, type Provider } from './providers/types';
 import { startTcpProxy, type TcpProxy } from './testing/tcp_proxy';
 import {

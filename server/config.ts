@@ -1,6 +1,11 @@
-import { defaultLimits } from './app_server';
 import type { ChatLimits } from './chat_server';
 import { isModelName } from './models';
+
+export const defaultLimits: ChatLimits = {
+  maxMessageBytes: 25 * 1024 * 1024,
+  maxConnectionsPerUser: 10,
+  maxRequestsPerMinute: 30,
+};
 
 export type ProviderName = 'demo' | 'openai';
 

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { createAppServer } from './app_server';
 import { ConfigError, readConfig, webExportEnvironment } from './config';
-import { providerFromConfig } from './providers';
+import { providerFromConfig } from './provider_assembly';
 import { exitOnSignals } from './shutdown';
 import { buildWebExport, hasWebExport, isWebExportStale } from './web_export';
 

@@ -1,5 +1,5 @@
 import { createAppServer } from '../../server/app_server';
-import { ScriptedProvider, type Script } from '../../server/providers/scripted';
+import { ScriptedProvider, type Script } from '../../server/testing/scripted_provider';
 import { webDir } from './paths';
 
 export type TestChatServer = {

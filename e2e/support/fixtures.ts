@@ -2,7 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Script, ScriptedAnswer } from '../../server/providers/scripted';
+import type { Script, ScriptedAnswer } from '../../server/testing/scripted_provider';
 import { startTestChatServer, type TestChatServer } from './chat_server';
 import { screenshotDir } from './paths';
 

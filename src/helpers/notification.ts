@@ -2,7 +2,7 @@ import { deviceLocale, type DeviceLocale } from '@/platform/device_locale';
 import type { RemoteMessage } from '@/platform/messaging.types';
 import { localNotifications as processEngine } from '@/platform/notifications';
 import type { LocalNotificationEngine, NotificationChannel } from '@/platform/notifications.types';
-import { canonicalLanguageCode } from '@/root/locale';
+import { canonicalLanguageCode } from '@/l10n/locale';
 
 export const notificationChannel: NotificationChannel = {
   id: 'notifications',

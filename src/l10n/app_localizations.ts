@@ -1,6 +1,6 @@
 import { AppLocalizationsEn, type AppLocalizations } from '@/l10n/app_localizations_en';
 import { AppLocalizationsTr } from '@/l10n/app_localizations_tr';
-import { canonicalLanguageCode, localeToString, type AppLocale } from '@/root/locale';
+import { canonicalLanguageCode, localeToString, type AppLocale } from '@/l10n/locale';
 
 export type { AppLocalizations };
 export { AppLocalizationsEn, AppLocalizationsTr };

@@ -1,4 +1,4 @@
-import { ValueStore } from '@/helpers/value_store';
+import { ValueStore } from '@/lib/value_store';
 import type { ConsentPlatform, ConsentStatus } from '@/platform/consent.types';
 
 export type ConsentChoice = 'consent' | 'doNotConsent';

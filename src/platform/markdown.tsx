@@ -15,8 +15,7 @@ import { MarkdownImage } from '@/platform/markdown_image';
 import { splitMarkdownBlocks, type MarkdownBlocks } from '@/platform/markdown_blocks';
 import { urlOpener } from '@/platform/url_opener';
 import { debugLog } from '@/platform/debug_log';
-import { withLatoFace } from '@/platform/typeface';
-import { fonts } from '@/root/theme';
+import { fontFamilies as fonts, withLatoFace } from '@/platform/typeface';
 
 function openLink(href: string): void {
   urlOpener

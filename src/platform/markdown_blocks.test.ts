@@ -1,5 +1,5 @@
 import { splitMarkdownBlocks, type MarkdownBlocks } from '@/platform/markdown_blocks';
-import { cutIntoPieces, longMarkdownAnswer } from '@/../bench/render_markdown_fixture';
+import { cutIntoPieces, longMarkdownAnswer } from '@/../test/markdown_fixture';
 
 describe('splitting Markdown into top-level blocks', () => {
   test('the blocks join back to the text, blank lines going with the block before them', () => {

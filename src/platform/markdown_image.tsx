@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppText } from '@/root/app_text';
+import { fontFamilies } from '@/platform/typeface';
 
 /** Images come from web addresses or from data URLs whose MIME type is an image type. */
 export function isShowableImageUrl(uri: string): boolean {
@@ -32,7 +32,9 @@ export const MarkdownImage = memo(function MarkdownImage({ uri, alt }: MarkdownI
   if (failed) {
     return (
       <View testID="markdown-image-failed" style={styles.failed}>
-        <AppText style={styles.failedText}>{alt}</AppText>
+        <Text allowFontScaling={false} maxFontSizeMultiplier={1} style={styles.failedText}>
+          {alt}
+        </Text>
       </View>
     );
   }
@@ -63,5 +65,5 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     alignSelf: 'flex-start',
   },
-  failedText: { color: '#9e9e9e', fontSize: 14 },
+  failedText: { color: '#9e9e9e', fontSize: 14, fontFamily: fontFamilies.regular },
 });

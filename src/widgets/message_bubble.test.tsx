@@ -3,7 +3,7 @@ import * as ExpoClipboard from 'expo-clipboard';
 import { Linking, Share } from 'react-native';
 
 import type { ConversationMessageMap } from '@/models/conversation_message';
-import { ToastHost } from '@/platform/toast';
+import { ToastHost } from '@/widgets/toast';
 import { MessageBubble, type MessageBubbleProps } from '@/widgets/message_bubble';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

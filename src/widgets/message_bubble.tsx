@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/root/app_text';
+import { AppText } from '@/widgets/app_text';
 
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { ConversationMessageMap } from '@/models/conversation_message';
@@ -11,8 +11,8 @@ import { Icon } from '@/platform/icon';
 import { inAppReview } from '@/platform/in_app_review';
 import { Markdown } from '@/platform/markdown';
 import { shareSheet } from '@/platform/share';
-import { toast } from '@/platform/toast';
-import { useAppLocalizations } from '@/root/locale_store';
+import { toast } from '@/widgets/toast';
+import { useAppLocalizations } from '@/l10n/locale_store';
 import { appIcon } from '@/widgets/message_bubble_icon';
 import {
   argbToCss,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/root/app_text';
+import { AppText } from '@/widgets/app_text';
 
 import type { Prompt } from '@/models/prompt';
 import { Icon } from '@/platform/icon';

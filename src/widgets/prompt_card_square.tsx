@@ -5,8 +5,8 @@ import type { Prompt } from '@/models/prompt';
 import { openCondition, openConversation } from '@/navigation/navigation_ref';
 import { useScreenShown } from '@/navigation/screen_hooks';
 import { Icon } from '@/platform/icon';
-import { AppText } from '@/root/app_text';
-import { colors } from '@/root/theme';
+import { AppText } from '@/widgets/app_text';
+import { colors } from '@/widgets/theme';
 
 type PromptCardSquareProps = {
   prompt: Prompt;

@@ -1,16 +1,16 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/root/app_text';
+import { AppText } from '@/widgets/app_text';
 
-import { ProgressDots } from '@/pages/conversation/progress_dots';
+import { ProgressDots } from '@/widgets/progress_dots';
 import { debugLog } from '@/platform/debug_log';
 import { documentPicker } from '@/platform/document_picker';
 import { fileReader } from '@/platform/file_reader';
 import { Icon, type IconName } from '@/platform/icon';
 import { imagePicker } from '@/platform/image_picker';
-import { useAppLocalizations } from '@/root/locale_store';
-import { colors } from '@/root/theme';
+import { useAppLocalizations } from '@/l10n/locale_store';
+import { colors } from '@/widgets/theme';
 import {
   pickFromSource,
   type MediaSource,

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/platform/icon';
-import { AppText } from '@/root/app_text';
-import { colors } from '@/root/theme';
+import { AppText } from '@/widgets/app_text';
+import { colors } from '@/widgets/theme';
 
 type ConditionDropdownProps = {
   items: readonly string[];

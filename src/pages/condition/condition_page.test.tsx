@@ -5,7 +5,7 @@ import { getPreferences, resetPreferencesForTests } from '@/helpers/preferences'
 import { Prompt } from '@/models/prompt';
 import { openConversation } from '@/navigation/navigation_ref';
 import { ConditionPage } from '@/pages/condition/condition_page';
-import { AIApp } from '@/root/ai_app';
+import { AIApp } from '@/helpers/ai_app';
 
 jest.mock('@/navigation/navigation_ref', () => ({
   openConversation: jest.fn(),

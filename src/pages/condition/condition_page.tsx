@@ -11,7 +11,7 @@ import {
 
 import type { Prompt } from '@/models/prompt';
 import { goBack, openConversation } from '@/navigation/navigation_ref';
-import { AppBar, IconButton } from '@/pages/conversation/app_bar';
+import { AppBar, IconButton } from '@/widgets/app_bar';
 import { ConditionDropdown } from '@/pages/condition/condition_dropdown';
 import {
   _initFavoritePrompts,
@@ -22,9 +22,9 @@ import { ConditionTextField } from '@/pages/condition/condition_text_field';
 import { crashReporter } from '@/platform/crash_reporter';
 import { Icon } from '@/platform/icon';
 import { Shimmer } from '@/platform/shimmer';
-import { AppText } from '@/root/app_text';
-import { useAppLocalizations } from '@/root/locale_store';
-import { colors } from '@/root/theme';
+import { AppText } from '@/widgets/app_text';
+import { useAppLocalizations } from '@/l10n/locale_store';
+import { colors } from '@/widgets/theme';
 
 type ConditionPageProps = {
   prompt: Prompt;

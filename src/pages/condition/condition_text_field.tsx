@@ -2,8 +2,8 @@ import { useState, type Ref } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
 import type { TextFieldCondition } from '@/pages/condition/condition_form';
-import { AppText, AppTextInput } from '@/root/app_text';
-import { colors } from '@/root/theme';
+import { AppText, AppTextInput } from '@/widgets/app_text';
+import { colors } from '@/widgets/theme';
 
 const LINE_HEIGHT = 22;
 const PADDING = 12;

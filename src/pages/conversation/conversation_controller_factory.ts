@@ -14,7 +14,7 @@ import { debugLog } from '@/platform/debug_log';
 import { haptics } from '@/platform/haptics';
 import { systemTimers } from '@/platform/timers';
 import { createTtsEngine } from '@/platform/tts';
-import { currentLanguageCode } from '@/root/locale_store';
+import { currentLanguageCode } from '@/l10n/locale_store';
 
 export type {
   ConversationInput,

@@ -4,8 +4,8 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { Prompt } from '@/models/prompt';
 import { openHistory, resetToHome } from '@/navigation/navigation_ref';
 import { closeScreen, useBackRequests, useScreenKey } from '@/navigation/screen_hooks';
-import { AppBar, IconButton } from '@/pages/conversation/app_bar';
-import { BottomSheet } from '@/pages/conversation/bottom_sheet';
+import { AppBar, IconButton } from '@/widgets/app_bar';
+import { BottomSheet } from '@/widgets/bottom_sheet';
 import {
   createConversationController,
   type ConversationController,
@@ -15,17 +15,17 @@ import { InputRow } from '@/pages/conversation/input_row';
 import { MessageList, type MessageListActions } from '@/pages/conversation/message_list';
 import { ModelPickerSheet } from '@/pages/conversation/model_picker_sheet';
 import { OverflowMenu } from '@/pages/conversation/overflow_menu';
-import { ProgressDots } from '@/pages/conversation/progress_dots';
+import { ProgressDots } from '@/widgets/progress_dots';
 import { SuggestionsPanel } from '@/pages/conversation/suggestions_panel';
 import { useFrameSnapshot, useImmediateValue } from '@/pages/conversation/use_frame_snapshot';
-import { dialogs } from '@/platform/dialog';
-import { errorBar } from '@/platform/error_bar';
+import { dialogs } from '@/widgets/dialog';
+import { errorBar } from '@/widgets/error_bar';
 import { haptics } from '@/platform/haptics';
 import { Icon } from '@/platform/icon';
-import { AIApp } from '@/root/ai_app';
-import { AppText } from '@/root/app_text';
-import { currentLocalizations, useAppLocalizations } from '@/root/locale_store';
-import { colors } from '@/root/theme';
+import { AIApp } from '@/helpers/ai_app';
+import { AppText } from '@/widgets/app_text';
+import { currentLocalizations, useAppLocalizations } from '@/l10n/locale_store';
+import { colors } from '@/widgets/theme';
 import { SelectMedia } from '@/widgets/select_media';
 
 export type ConversationPageProps = { conversationId: number; prompt: Prompt };

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ProgressDots } from '@/pages/conversation/progress_dots';
+import { ProgressDots } from '@/widgets/progress_dots';
 import { Icon, type IconName } from '@/platform/icon';
 import { Shimmer } from '@/platform/shimmer';
-import { AppText, AppTextInput } from '@/root/app_text';
-import { useAppLocalizations } from '@/root/locale_store';
-import { colors } from '@/root/theme';
+import { AppText, AppTextInput } from '@/widgets/app_text';
+import { useAppLocalizations } from '@/l10n/locale_store';
+import { colors } from '@/widgets/theme';
 
 export const maxFieldFontSize = 16;
 export const minFieldFontSize = 12;

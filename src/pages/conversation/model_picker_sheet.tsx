@@ -1,12 +1,12 @@
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { BottomSheet } from '@/pages/conversation/bottom_sheet';
+import { BottomSheet } from '@/widgets/bottom_sheet';
 import { Icon } from '@/platform/icon';
-import { AIApp } from '@/root/ai_app';
-import { AppText } from '@/root/app_text';
-import { useAppLocalizations } from '@/root/locale_store';
-import { colors } from '@/root/theme';
+import { AIApp } from '@/helpers/ai_app';
+import { AppText } from '@/widgets/app_text';
+import { useAppLocalizations } from '@/l10n/locale_store';
+import { colors } from '@/widgets/theme';
 
 type ModelPickerSheetProps = {
   visible: boolean;

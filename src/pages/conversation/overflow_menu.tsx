@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { IconButton } from '@/pages/conversation/app_bar';
+import { IconButton } from '@/widgets/app_bar';
 import { Icon } from '@/platform/icon';
-import { AppText } from '@/root/app_text';
-import { useAppLocalizations } from '@/root/locale_store';
-import { APP_BAR_HEIGHT, colors } from '@/root/theme';
+import { AppText } from '@/widgets/app_text';
+import { useAppLocalizations } from '@/l10n/locale_store';
+import { APP_BAR_HEIGHT, colors } from '@/widgets/theme';
 
 /** The app bar's three-dot menu with its one item, "delete". */
 export function OverflowMenu({ onDelete }: { onDelete: () => void }) {

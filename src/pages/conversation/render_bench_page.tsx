@@ -8,8 +8,8 @@ import { navigationRef, openConversation } from '@/navigation/navigation_ref';
 import { useFrameSnapshot } from '@/pages/conversation/use_frame_snapshot';
 import { buildDefaultChatPrompt } from '@/pages/home/default_chat_prompt';
 import { NaiveMarkdown } from '@/platform/markdown_naive';
-import { currentLanguageCode, currentLocalizations } from '@/root/locale_store';
-import { colors } from '@/root/theme';
+import { currentLanguageCode, currentLocalizations } from '@/l10n/locale_store';
+import { colors } from '@/widgets/theme';
 import { MessageBubble } from '@/widgets/message_bubble';
 
 // A benchmark harness, reached only at its own address: it draws one streamed answer the way the

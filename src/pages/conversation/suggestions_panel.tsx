@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Prompt } from '@/models/prompt';
-import { AppText } from '@/root/app_text';
-import { useAppLocalizations } from '@/root/locale_store';
-import { colors } from '@/root/theme';
+import { AppText } from '@/widgets/app_text';
+import { useAppLocalizations } from '@/l10n/locale_store';
+import { colors } from '@/widgets/theme';
 import { PromptCard } from '@/widgets/prompt_card';
 
 type SuggestionsPanelProps = {

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Prompt } from '@/models/prompt';
 import { CarouselView, type CarouselController } from '@/platform/carousel';
 import { Icon } from '@/platform/icon';
-import { AppText } from '@/root/app_text';
-import { colors } from '@/root/theme';
+import { AppText } from '@/widgets/app_text';
+import { colors } from '@/widgets/theme';
 import { PromptCardSquare } from '@/widgets/prompt_card_square';
 
 export const carouselAdvanceMs = 5000;

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 
 import type { Prompt } from '@/models/prompt';
 import { useScreenShown } from '@/navigation/screen_hooks';
-import { ProgressDots } from '@/pages/conversation/progress_dots';
+import { ProgressDots } from '@/widgets/progress_dots';
 import {
   exploreLayout,
   gridPrompts,
@@ -14,8 +14,8 @@ import {
 import { ExploreCarouselSection } from '@/pages/explore/explore_carousel_section';
 import { exploreSources } from '@/pages/explore/explore_sources';
 import { ExploreState, type ExploreSources } from '@/pages/explore/explore_state';
-import { AppText } from '@/root/app_text';
-import { colors } from '@/root/theme';
+import { AppText } from '@/widgets/app_text';
+import { colors } from '@/widgets/theme';
 import { PromptCardSquare } from '@/widgets/prompt_card_square';
 
 /** Whether this screen is the one on top of the navigation stack. */

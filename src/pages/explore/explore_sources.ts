@@ -3,7 +3,7 @@ import { PreferenceKeys, getPreferences } from '@/helpers/preferences';
 import { filterPromptsByPage, loadPromptCatalogue } from '@/helpers/prompt_catalogue';
 import type { ExploreSources } from '@/pages/explore/explore_state';
 import { crashReporter } from '@/platform/crash_reporter';
-import { currentLanguageCode, currentLocalizations } from '@/root/locale_store';
+import { currentLanguageCode, currentLocalizations } from '@/l10n/locale_store';
 
 /** The app's catalogue, preference store, UI language and crash reporter. */
 export const exploreSources: ExploreSources = {

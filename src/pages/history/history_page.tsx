@@ -2,19 +2,19 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { DatabaseHelper } from '@/helpers/database';
-import { formatRelativeTime } from '@/implements/relative_time';
+import { formatRelativeTime } from '@/l10n/relative_time';
 import type { Conversation } from '@/models/conversation';
 import { goBack, openConversation } from '@/navigation/navigation_ref';
 import { useScreenShown } from '@/navigation/screen_hooks';
-import { AppBar } from '@/pages/conversation/app_bar';
-import { ProgressDots } from '@/pages/conversation/progress_dots';
+import { AppBar } from '@/widgets/app_bar';
+import { ProgressDots } from '@/widgets/progress_dots';
 import { HistoryPageState } from '@/pages/history/history_state';
 import { crashReporter } from '@/platform/crash_reporter';
 import { Icon } from '@/platform/icon';
 import { SwipeToDelete } from '@/platform/swipeable';
-import { AppText } from '@/root/app_text';
-import { currentLanguageCode, useAppLocalizations } from '@/root/locale_store';
-import { colors } from '@/root/theme';
+import { AppText } from '@/widgets/app_text';
+import { currentLanguageCode, useAppLocalizations } from '@/l10n/locale_store';
+import { colors } from '@/widgets/theme';
 
 function createState(): HistoryPageState {
   const database = DatabaseHelper.instance();

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getPreferences, resetPreferencesForTests } from '@/helpers/preferences';
-import { formatRelativeTime } from '@/implements/relative_time';
+import { formatRelativeTime } from '@/l10n/relative_time';
 import type { Prompt } from '@/models/prompt';
 import { openConversation } from '@/navigation/navigation_ref';
 import { appRatingKeys } from '@/pages/home/app_rating';
@@ -10,7 +10,7 @@ import { HomePage } from '@/pages/home/home_page';
 import { inAppReview } from '@/platform/in_app_review';
 import { launchImage } from '@/platform/splash_screen';
 import { storeReview } from '@/platform/store_review';
-import { AIApp } from '@/root/ai_app';
+import { AIApp } from '@/helpers/ai_app';
 
 jest.mock('@/pages/explore/explore_page', () => {
   const { Text } = jest.requireActual('react-native');

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { getPreferences } from '@/helpers/preferences';
-import { CustomMessages } from '@/implements/custom_messages';
-import { setRelativeTimeMessages } from '@/implements/relative_time';
+import { CustomMessages } from '@/l10n/custom_messages';
+import { setRelativeTimeMessages } from '@/l10n/relative_time';
 import { openConversation } from '@/navigation/navigation_ref';
 import { ExplorePage } from '@/pages/explore/explore_page';
 import { AppRating, requestRating, runHomeStart } from '@/pages/home/app_rating';
@@ -16,9 +16,9 @@ import { haptics } from '@/platform/haptics';
 import { inAppReview } from '@/platform/in_app_review';
 import { launchImage } from '@/platform/splash_screen';
 import { storeReview } from '@/platform/store_review';
-import { AppText } from '@/root/app_text';
-import { useAppLocalizations } from '@/root/locale_store';
-import { colors } from '@/root/theme';
+import { AppText } from '@/widgets/app_text';
+import { useAppLocalizations } from '@/l10n/locale_store';
+import { colors } from '@/widgets/theme';
 
 const appIcon = require('@/../assets/images/icon_foreground.png');
 

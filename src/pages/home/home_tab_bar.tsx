@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from '@/platform/icon';
-import { AppText } from '@/root/app_text';
-import { colors } from '@/root/theme';
+import { AppText } from '@/widgets/app_text';
+import { colors } from '@/widgets/theme';
 
 export type HomeTab = { icon: IconName; label: string; testID: string };
 

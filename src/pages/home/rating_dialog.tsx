@@ -1,5 +1,5 @@
-import { DialogFrame } from '@/platform/dialog';
-import { useAppLocalizations } from '@/root/locale_store';
+import { DialogFrame } from '@/widgets/dialog';
+import { useAppLocalizations } from '@/l10n/locale_store';
 
 export type RatingChoice = 'rate' | 'later' | 'decline';
 

@@ -1,14 +1,15 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { flagRegion } from '@/pages/settings/settings_links';
 import { languageDisplayName } from '@/pages/settings/language_names';
 import { Flag } from '@/platform/flags';
 import { Icon } from '@/platform/icon';
-import { AIApp } from '@/root/ai_app';
-import { AppText } from '@/root/app_text';
-import { canonicalLanguageCode } from '@/root/locale';
-import { currentLanguageCode, useAppLocalizations, useLocale } from '@/root/locale_store';
-import { colors } from '@/root/theme';
+import { AIApp } from '@/helpers/ai_app';
+import { AppText } from '@/widgets/app_text';
+import { BottomSheet } from '@/widgets/bottom_sheet';
+import { canonicalLanguageCode } from '@/l10n/locale';
+import { currentLanguageCode, useAppLocalizations, useLocale } from '@/l10n/locale_store';
+import { colors } from '@/widgets/theme';
 
 type LanguageSheetProps = {
   selectedLanguageIndex: number;
@@ -22,48 +23,35 @@ export function LanguageSheet({ selectedLanguageIndex, onChoose, onDismiss }: La
   useLocale();
   const uiLanguage = currentLanguageCode();
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={onDismiss}>
-      <View style={styles.overlay}>
-        <Pressable testID="language-sheet-backdrop" style={styles.backdrop} onPress={onDismiss} />
-        <View testID="language-sheet" style={styles.sheet}>
-          <AppText style={styles.header}>{l10n.selectLanguageHeading}</AppText>
-          <View style={styles.divider} />
-          {AIApp.supportedLanguages.map((language, index) => (
-            <View key={language.languageCode}>
-              {index > 0 ? <View style={styles.divider} /> : null}
-              <Pressable
-                testID={`language-row-${language.languageCode}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: index === selectedLanguageIndex }}
-                style={styles.row}
-                onPress={() => onChoose(index)}
-              >
-                <Flag region={flagRegion(language.countryCode)} size={28} />
-                <AppText style={styles.name}>
-                  {languageDisplayName(canonicalLanguageCode(language.languageCode), uiLanguage)}
-                </AppText>
-                {index === selectedLanguageIndex ? (
-                  <Icon name="check" testID={`language-check-${language.languageCode}`} />
-                ) : null}
-              </Pressable>
-            </View>
-          ))}
+    <BottomSheet visible onClose={onDismiss} testID="language-sheet" style={styles.sheet}>
+      <AppText style={styles.header}>{l10n.selectLanguageHeading}</AppText>
+      <View style={styles.divider} />
+      {AIApp.supportedLanguages.map((language, index) => (
+        <View key={language.languageCode}>
+          {index > 0 ? <View style={styles.divider} /> : null}
+          <Pressable
+            testID={`language-row-${language.languageCode}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: index === selectedLanguageIndex }}
+            style={styles.row}
+            onPress={() => onChoose(index)}
+          >
+            <Flag region={flagRegion(language.countryCode)} size={28} />
+            <AppText style={styles.name}>
+              {languageDisplayName(canonicalLanguageCode(language.languageCode), uiLanguage)}
+            </AppText>
+            {index === selectedLanguageIndex ? (
+              <Icon name="check" testID={`language-check-${language.languageCode}`} />
+            ) : null}
+          </Pressable>
         </View>
-      </View>
-    </Modal>
+      ))}
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: {
-    height: 350,
-    backgroundColor: colors.bar,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingTop: 16,
-  },
+  sheet: { height: 350, paddingTop: 16 },
   header: { fontSize: 18, fontWeight: 'bold', paddingHorizontal: 16, paddingBottom: 12 },
   divider: { height: 1, backgroundColor: colors.menu },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, height: 56 },

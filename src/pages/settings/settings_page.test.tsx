@@ -5,8 +5,8 @@ import { getPreferences, resetPreferencesForTests } from '@/helpers/preferences'
 import { SettingsPage } from '@/pages/settings/settings_page';
 import { crashReporter } from '@/platform/crash_reporter';
 import { urlOpener } from '@/platform/url_opener';
-import { AIApp } from '@/root/ai_app';
-import { localeStore } from '@/root/locale_store';
+import { AIApp } from '@/helpers/ai_app';
+import { localeStore } from '@/l10n/locale_store';
 
 const config: Record<string, string> = {};
 

@@ -15,11 +15,11 @@ import { Flag } from '@/platform/flags';
 import { haptics } from '@/platform/haptics';
 import { Icon, type IconName } from '@/platform/icon';
 import { isOpenableUrl, urlOpener } from '@/platform/url_opener';
-import { AIApp } from '@/root/ai_app';
-import { AppText } from '@/root/app_text';
-import { canonicalLanguageCode } from '@/root/locale';
-import { useAppLocalizations } from '@/root/locale_store';
-import { colors } from '@/root/theme';
+import { AIApp } from '@/helpers/ai_app';
+import { AppText } from '@/widgets/app_text';
+import { canonicalLanguageCode } from '@/l10n/locale';
+import { useAppLocalizations } from '@/l10n/locale_store';
+import { colors } from '@/widgets/theme';
 
 const linkOpener: LinkOpener = {
   canOpenUrl: async (url) => isOpenableUrl(url),

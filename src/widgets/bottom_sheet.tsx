@@ -1,17 +1,19 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '@/root/theme';
+import { colors } from '@/widgets/theme';
 
 type BottomSheetProps = {
   visible: boolean;
   onClose: () => void;
   children: ReactNode;
   testID?: string;
+  /** Overrides of the sheet's own box, such as a fixed height. */
+  style?: StyleProp<ViewStyle>;
 };
 
 /** A modal sheet from the bottom edge; tapping outside it or the system back closes it. */
-export function BottomSheet({ visible, onClose, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, children, testID, style }: BottomSheetProps) {
   // A sheet sliding out still covers the screen and holds the keyboard focus until it is gone,
   // then hands the focus back to whatever opened it: a tap or keys meant for the screen meanwhile
   // would be lost. So it slides in but leaves at once.
@@ -24,7 +26,7 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
     >
       <View style={styles.layer}>
         <Pressable testID="sheet-backdrop" style={styles.backdrop} onPress={onClose} />
-        <View testID={testID} style={styles.sheet}>
+        <View testID={testID} style={[styles.sheet, style]}>
           {children}
         </View>
       </View>

@@ -1,10 +1,10 @@
 import type { NotificationHelper } from '@/helpers/notification';
-import { startUp, type StartUpServices } from '@/main';
+import { startUp, type StartUpServices } from '@/shell/main';
 import type { ConsentStatus } from '@/platform/consent.types';
 import type { MessageHandler } from '@/platform/messaging.types';
 import type { NotificationPermission } from '@/platform/notifications.types';
 
-jest.mock('@/navigation/app_navigator', () => ({ AppNavigator: () => null }));
+jest.mock('@/shell/app_navigator', () => ({ AppNavigator: () => null }));
 
 type Options = {
   consentStatus?: ConsentStatus;

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import type { RelativeTimeMessages } from '@/implements/relative_time';
-import { currentLocalizations } from '@/root/locale_store';
+import type { RelativeTimeMessages } from '@/l10n/relative_time';
+import { currentLocalizations } from '@/l10n/locale_store';
 
 /**
  * The relative-time texts in the current UI language. It keeps no language of its own: every

@@ -1,7 +1,7 @@
-import type { AppLocale } from '@/root/locale';
-import { setCurrentLocale } from '@/root/locale_store';
-import { canonicalLanguageCode } from '@/root/locale';
-import { supportedImageModels, supportedLanguages, supportedTextModels } from '@/root/registries';
+import type { AppLocale } from '@/l10n/locale';
+import { setCurrentLocale } from '@/l10n/locale_store';
+import { canonicalLanguageCode } from '@/l10n/locale';
+import { supportedImageModels, supportedLanguages, supportedTextModels } from '@/models/registries';
 
 export const AIApp = {
   supportedLanguages,

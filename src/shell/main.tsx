@@ -7,8 +7,8 @@ import {
   showPushNotificationWith,
 } from '@/helpers/notification';
 import { FirebaseRemoteConfigServiceHelper } from '@/helpers/remote_config';
-import { useStoreValue, ValueStore } from '@/helpers/value_store';
-import { AppNavigator } from '@/navigation/app_navigator';
+import { useStoreValue, ValueStore } from '@/lib/value_store';
+import { AppNavigator } from '@/shell/app_navigator';
 import { consent } from '@/platform/consent';
 import type { ConsentPlatform } from '@/platform/consent.types';
 import { ConsentFormHost } from '@/platform/consent_form';
@@ -18,7 +18,8 @@ import { messaging } from '@/platform/messaging';
 import type { Messaging } from '@/platform/messaging.types';
 import { SafeAreaRoot } from '@/platform/safe_area';
 import { launchImage } from '@/platform/splash_screen';
-import { AIAppRoot } from '@/root/ai_app_root';
+import { AIAppRoot } from '@/shell/ai_app_root';
+import { colors } from '@/widgets/theme';
 
 /** The services start-up brings up, in its order; tests pass stand-ins that record their calls. */
 export type StartUpServices = {
@@ -89,7 +90,7 @@ const rootShown = new ValueStore(false);
 /** The application root: language, theme and typeface around the stack with the home screen at its bottom. */
 export function AIApp() {
   return (
-    <SafeAreaRoot>
+    <SafeAreaRoot backgroundColor={colors.background}>
       <AIAppRoot>
         <AppNavigator />
       </AIAppRoot>

@@ -1,5 +1,10 @@
-import { abortableDelay, untilAborted } from './abortable';
-import { ProviderError, type Provider, type ProviderOutput, type ProviderRequest } from './types';
+import { abortableDelay, untilAborted } from '../providers/abortable';
+import {
+  ProviderError,
+  type Provider,
+  type ProviderOutput,
+  type ProviderRequest,
+} from '../providers/types';
 
 /**
  * One scripted answer: a text sent as one piece, a list of pieces, or pieces with extras:

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { createTransientMessage } from '@/platform/transient_message';
-import { AppText } from '@/root/app_text';
+import { createTransientMessage } from '@/widgets/transient_message';
+import { AppText } from '@/widgets/app_text';
 
 /** How long a short toast stays on screen. */
 export const toastDurationMs = 2000;

@@ -1,7 +1,7 @@
-import { useStoreValue, ValueStore } from '@/helpers/value_store';
+import { useStoreValue, ValueStore } from '@/lib/value_store';
 import { lookupAppLocalizations, type AppLocalizations } from '@/l10n/app_localizations';
-import { canonicalLanguageCode, resolveLocale, type AppLocale } from '@/root/locale';
-import { supportedLanguages, type SupportedLanguage } from '@/root/registries';
+import { canonicalLanguageCode, resolveLocale, type AppLocale } from '@/l10n/locale';
+import { supportedLanguages, type SupportedLanguage } from '@/models/registries';
 
 // The root's current UI locale, always an entry of the supported languages. The first frames
 // are built in English, until the language choice at start has run.

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from '@/platform/icon';
-import { APP_BAR_HEIGHT, colors } from '@/root/theme';
+import { APP_BAR_HEIGHT, colors } from '@/widgets/theme';
 
 type AppBarProps = {
   /** The back arrow's action; the arrow is absent without it. */

@@ -1,7 +1,7 @@
 import { PreferenceKeys, getPreferences } from '@/helpers/preferences';
 import { deviceLocale } from '@/platform/device_locale';
-import { AIApp } from '@/root/ai_app';
-import { canonicalLanguageCode } from '@/root/locale';
+import { AIApp } from '@/helpers/ai_app';
+import { canonicalLanguageCode } from '@/l10n/locale';
 
 /**
  * Chooses the UI language when the app starts: the stored choice, or on the first start the

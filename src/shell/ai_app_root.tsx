@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { crashReporter } from '@/platform/crash_reporter';
 import { debugLog } from '@/platform/debug_log';
 import { useAppFonts } from '@/platform/fonts';
-import { initLanguage } from '@/root/init_language';
-import { colors } from '@/root/theme';
+import { initLanguage } from '@/shell/init_language';
+import { colors } from '@/widgets/theme';
 
 /**
  * The root of the interface: loads the typeface, chooses the UI language and lays out its

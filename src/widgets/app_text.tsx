@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { withLatoFace } from '@/platform/typeface';
-import { colors, textScaling } from '@/root/theme';
+import { colors, textScaling } from '@/widgets/theme';
 
 // React Native has no app-wide text defaults, so every text goes through these two components.
 function withAppTypeface(style: TextProps['style']): TextStyle {

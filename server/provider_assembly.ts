@@ -1,7 +1,7 @@
-import type { ProviderName, ServerConfig } from '../config';
-import { createDemoProvider } from './demo';
-import { createOpenAiProvider } from './openai';
-import type { Provider } from './types';
+import type { ProviderName, ServerConfig } from './config';
+import { createDemoProvider } from './providers/demo';
+import { createOpenAiProvider } from './providers/openai';
+import type { Provider } from './providers/types';
 
 const factories: Record<ProviderName, (config: ServerConfig) => Provider> = {
   demo: (config) => createDemoProvider(config.demo),

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useStoreValue, ValueStore } from '@/helpers/value_store';
+import { useStoreValue, ValueStore } from '@/lib/value_store';
 
 type Shown = { text: string; serial: number } | null;
 

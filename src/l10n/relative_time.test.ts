@@ -1,7 +1,7 @@
 import { AppLocalizationsEn, AppLocalizationsTr } from '@/l10n/app_localizations';
-import { CustomMessages } from '@/implements/custom_messages';
-import { formatRelativeTime, setRelativeTimeMessages } from '@/implements/relative_time';
-import { AIApp } from '@/root/ai_app';
+import { CustomMessages } from '@/l10n/custom_messages';
+import { formatRelativeTime, setRelativeTimeMessages } from '@/l10n/relative_time';
+import { setCurrentLocale } from '@/l10n/locale_store';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -60,10 +60,10 @@ test.each([
 test('installed once, the messages follow every later change of the UI language', () => {
   setRelativeTimeMessages('en', new CustomMessages());
   const now = instant + 5 * MINUTE;
-  AIApp.setLocale({ languageCode: 'en', countryCode: 'GB' });
+  setCurrentLocale({ languageCode: 'en', countryCode: 'GB' });
   expect(formatRelativeTime(instant, now)).toBe('5 minutes ago');
-  AIApp.setLocale({ languageCode: 'tr' });
+  setCurrentLocale({ languageCode: 'tr' });
   expect(formatRelativeTime(instant, now)).toBe('5 dakika önce');
-  AIApp.setLocale({ languageCode: 'en' });
+  setCurrentLocale({ languageCode: 'en' });
   expect(formatRelativeTime(instant, now)).toBe('5 minutes ago');
 });

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { PreferenceKeys, getPreferences, resetPreferencesForTests } from '@/helpers/preferences';
 import { deviceLocale } from '@/platform/device_locale';
-import { AIApp } from '@/root/ai_app';
-import { initLanguage } from '@/root/init_language';
-import { currentLanguageCode, currentLocalizations, localeStore } from '@/root/locale_store';
+import { AIApp } from '@/helpers/ai_app';
+import { initLanguage } from '@/shell/init_language';
+import { currentLanguageCode, currentLocalizations, localeStore } from '@/l10n/locale_store';
 
 jest.mock('@/platform/device_locale', () => ({
   deviceLocale: { primaryLanguageCode: jest.fn(() => 'en') },

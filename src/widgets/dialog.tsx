@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { useStoreValue, ValueStore } from '@/helpers/value_store';
-import { AppText } from '@/root/app_text';
+import { useStoreValue, ValueStore } from '@/lib/value_store';
+import { AppText } from '@/widgets/app_text';
 
 export type ConfirmOptions = {
   title: string;

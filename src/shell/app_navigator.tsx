@@ -19,11 +19,11 @@ import { ConversationPage } from '@/pages/conversation/conversation_page';
 import { RenderBenchPage } from '@/pages/conversation/render_bench_page';
 import { HistoryPage } from '@/pages/history/history_page';
 import { HomePage } from '@/pages/home/home_page';
-import { DialogHost } from '@/platform/dialog';
-import { ErrorBarHost } from '@/platform/error_bar';
+import { DialogHost } from '@/widgets/dialog';
+import { ErrorBarHost } from '@/widgets/error_bar';
 import { GestureRoot } from '@/platform/swipeable';
-import { AIAppRoot } from '@/root/ai_app_root';
-import { ToastHost } from '@/platform/toast';
+import { AIAppRoot } from '@/shell/ai_app_root';
+import { ToastHost } from '@/widgets/toast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { resetPreferencesForTests } from '@/helpers/preferences';
-import { AIApp } from '@/root/ai_app';
-import { AIAppRoot } from '@/root/ai_app_root';
-import { AppText } from '@/root/app_text';
-import { useAppLocalizations } from '@/root/locale_store';
+import { AIApp } from '@/helpers/ai_app';
+import { AIAppRoot } from '@/shell/ai_app_root';
+import { AppText } from '@/widgets/app_text';
+import { useAppLocalizations } from '@/l10n/locale_store';
 
 jest.mock('@/platform/device_locale', () => ({
   deviceLocale: { primaryLanguageCode: () => 'en' },

@@ -1,5 +1,5 @@
-import { ScriptedProvider, type Script } from './scripted';
-import type { ProviderOutput, ProviderRequest } from './types';
+import { ScriptedProvider, type Script } from './scripted_provider';
+import type { ProviderOutput, ProviderRequest } from '../providers/types';
 
 const request = (prompt: string): ProviderRequest => ({
   kind: 'image',
