@@ -1,11 +1,66 @@
-/** Keeps the layers acyclic: a cycle between modules is a design error, not a style issue. */
+// The app's floors, top to bottom. A module may import from its own floor and any floor below it,
+// never from one above: the shell sees everything, the value store sees nothing of the app.
+const floors = [
+  ['shell', 'src/shell/'],
+  ['pages', 'src/pages/'],
+  ['widgets', 'src/widgets/'],
+  ['helpers', 'src/(helpers|navigation)/'],
+  ['l10n', 'src/l10n/'],
+  ['platform', 'src/platform/'],
+  ['models', 'src/models/'],
+  ['lib', 'src/lib/'],
+];
+
+const upwardImports = floors.slice(1).map(([name, folder], index) => ({
+  name: `${name}-not-upward`,
+  comment: `${folder} imports only from its own floor and the floors below it`,
+  severity: 'error',
+  from: { path: `^${folder}` },
+  to: {
+    path: `^(${floors
+      .slice(0, index + 1)
+      .map(([, above]) => above)
+      .join('|')})`,
+  },
+}));
+
 module.exports = {
   forbidden: [
     {
       name: 'no-circular',
+      comment: 'a cycle between modules is a design error, not a style issue',
       severity: 'error',
       from: {},
       to: { circular: true },
+    },
+    ...upwardImports,
+    {
+      name: 'app-not-into-tooling',
+      comment: 'the app never reaches into benchmarks, browser tests or test harnesses',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^(bench|e2e|test)/' },
+    },
+    {
+      name: 'app-tests-not-into-tooling',
+      comment: 'test support lives in test/, not in the benchmarks or the browser tests',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^(bench|e2e)/' },
+    },
+    {
+      name: 'providers-not-into-config',
+      comment: 'a provider gets its own part of the settings from the provider assembly',
+      severity: 'error',
+      from: { path: '^server/providers/' },
+      to: { path: '^server/(config|provider_assembly)\\.ts$' },
+    },
+    {
+      name: 'server-not-into-harnesses',
+      comment: 'the running server never loads a test harness or the scripted provider',
+      severity: 'error',
+      from: { path: '^server/', pathNot: '(^server/testing/|\\.test\\.ts$)' },
+      to: { path: '^server/testing/' },
     },
   ],
   options: {
