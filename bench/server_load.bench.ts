@@ -1,24 +1,29 @@
 /**
  * Load on the chat server: N sockets on loopback each stream one answer at once from a provider
- * that answers instantly, so the figures are the server's own cost. The server runs in a child
- * process, so its memory figure holds no client sockets.
+ * that answers instantly, so the figures are the server's own cost. Then the same load through
+ * the openai provider from a local OpenAI-compatible server, beside a minimal relay of the same
+ * stream. Servers run in child processes, so their CPU and memory figures hold no client sockets.
  *
- *   npx tsx bench/server_load.bench.ts [--connections=1000] [--pieces=50]
- *   (or BENCH_CONNECTIONS / BENCH_PIECES in the environment)
+ *   npx tsx bench/server_load.bench.ts [--connections=1000] [--pieces=50] [--rounds=2] [--cpu-prof=DIR]
+ *   (or BENCH_CONNECTIONS / BENCH_PIECES / BENCH_ROUNDS in the environment)
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:http';
+import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { io as connectClient, type Socket } from 'socket.io-client';
 
 import { createChatServer } from '../server/chat_server';
+import { createOpenAiProvider } from '../server/providers/openai';
 import type { Provider } from '../server/providers/types';
+import { startFakeUpstream } from './server_load/fake_upstream';
+import { attachMinimalRelay } from './server_load/minimal_relay';
 
 type MemoryReport = { rss: number; heapUsed: number; external: number };
-type ChildMessage = { port: number } | { memory: MemoryReport };
+type ChildMessage =
+  { port: number } | { upstream: string } | { memory: MemoryReport } | { cpuMs: number };
 
-const deadlineMs = 100_000;
+const deadlineMs = 240_000;
 const now = () => performance.timeOrigin + performance.now();
 
 function setting(name: string, envName: string, fallback: number): number {
@@ -41,30 +46,58 @@ const instantProvider = (pieces: number): Provider => ({
   },
 });
 
-async function runServerChild(): Promise<void> {
-  const pieces = Number(process.argv[3]);
-  const httpServer = createServer();
+type ServerKind = 'instant' | 'relay' | 'openai';
+
+const benchLimits = {
+  maxMessageBytes: 1024 * 1024,
+  maxConnectionsPerUser: 10,
+  maxRequestsPerMinute: 10,
+};
+
+function attachServer(httpServer: HttpServer, kind: ServerKind, argument: string): void {
+  if (kind === 'relay') return attachMinimalRelay(httpServer, argument);
+  const provider =
+    kind === 'instant'
+      ? instantProvider(Number(argument))
+      : createOpenAiProvider({
+          apiKey: 'bench',
+          baseURL: argument,
+          modelMap: {},
+          timeoutMs: 30_000,
+        });
   createChatServer(
     httpServer,
-    { provider: instantProvider(pieces), clock: Date.now, log: () => undefined },
-    {
-      limits: {
-        maxMessageBytes: 1024 * 1024,
-        maxConnectionsPerUser: 10,
-        maxRequestsPerMinute: 10,
-      },
-    },
+    { provider, clock: Date.now, log: () => undefined },
+    { limits: benchLimits },
   );
-  httpServer.listen(0, '127.0.0.1', () => {
-    process.send!({ port: (httpServer.address() as AddressInfo).port });
-  });
+}
+
+/** A child process that serves and answers the bench's questions about its own cost. */
+function answerQuestions(ready: ChildMessage): void {
+  process.send!(ready);
   process.on('message', (message) => {
-    if (message !== 'memory') return;
-    global.gc?.();
-    const { rss, heapUsed, external } = process.memoryUsage();
-    process.send!({ memory: { rss, heapUsed, external } });
+    if (message === 'memory') {
+      global.gc?.();
+      const { rss, heapUsed, external } = process.memoryUsage();
+      process.send!({ memory: { rss, heapUsed, external } });
+    } else if (message === 'cpu') {
+      const { user, system } = process.cpuUsage();
+      process.send!({ cpuMs: (user + system) / 1000 });
+    }
   });
   process.on('disconnect', () => process.exit(0));
+}
+
+function runServerChild(kind: ServerKind, argument: string): void {
+  const httpServer = createServer();
+  attachServer(httpServer, kind, argument);
+  httpServer.listen(0, '127.0.0.1', () => {
+    answerQuestions({ port: (httpServer.address() as AddressInfo).port });
+  });
+}
+
+async function runUpstreamChild(pieces: number): Promise<void> {
+  answerQuestions({ upstream: await startFakeUpstream(pieces) });
 }
 
 function ask(child: ChildProcess, predicate: (message: ChildMessage) => boolean, send?: string) {
@@ -99,21 +132,30 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
 }
 
-async function runBenchmark(): Promise<void> {
-  const connections = setting('connections', 'BENCH_CONNECTIONS', 1000);
-  const pieces = setting('pieces', 'BENCH_PIECES', 50);
-  const watchdog = setTimeout(() => {
-    console.error(`server_load: gave up after ${deadlineMs / 1000} s`);
-    process.exit(1);
-  }, deadlineMs);
+const cpuOf = async (child: ChildProcess) =>
+  ((await ask(child, (m) => 'cpuMs' in m, 'cpu')) as { cpuMs: number }).cpuMs;
 
-  const child = fork(__filename, ['--server-child', String(pieces)], {
-    execArgv: [...process.execArgv, '--expose-gc'],
-  });
+// --cpu-prof=DIR writes a CPU profile of every server child into DIR.
+const profileDir = process.argv.find((arg) => arg.startsWith('--cpu-prof='))?.split('=')[1];
+
+function startChild(args: string[]): ChildProcess {
+  const profile = profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`];
+  return fork(__filename, args, { execArgv: [...process.execArgv, '--expose-gc', ...profile] });
+}
+
+type Run = {
+  received: number;
+  elapsedMs: number;
+  delays: number[];
+  cpuPerPieceUs: number;
+  memoryPerConnection: (key: keyof MemoryReport) => string;
+};
+
+/** Opens the sockets, then has every one stream one answer at once, timing each piece. */
+async function measure(child: ChildProcess, connections: number): Promise<Run> {
   const { port } = (await ask(child, (m) => 'port' in m)) as { port: number };
   const url = `http://127.0.0.1:${port}`;
   const before = await memoryOf(child);
-
   const sockets: Socket[] = [];
   for (let start = 0; start < connections; start += 100) {
     const batch = Array.from({ length: Math.min(100, connections - start) }, (_, offset) =>
@@ -125,6 +167,7 @@ async function runBenchmark(): Promise<void> {
 
   const delays: number[] = [];
   let received = 0;
+  const cpuBefore = await cpuOf(child);
   const started = now();
   await Promise.all(
     sockets.map(
@@ -142,33 +185,102 @@ async function runBenchmark(): Promise<void> {
     ),
   );
   const elapsedMs = now() - started;
-
-  delays.sort((a, b) => a - b);
-  const perConnection = (key: keyof MemoryReport) =>
-    `${((connected[key] - before[key]) / connections / 1024).toFixed(1)} KB`;
-  console.log(`connections:            ${connections} (each one answer of ${pieces} pieces)`);
-  console.log(
-    `pieces delivered:       ${received} of ${connections * pieces} in ${elapsedMs.toFixed(0)} ms`,
-  );
-  console.log(`pieces per second:      ${Math.round(received / (elapsedMs / 1000))}`);
-  console.log(
-    `delay per piece:        p50 ${percentile(delays, 0.5).toFixed(2)} ms, p99 ${percentile(delays, 0.99).toFixed(2)} ms`,
-  );
-  console.log(
-    `memory per connection:  heap ${perConnection('heapUsed')}, rss ${perConnection('rss')}`,
-  );
-
+  const cpuMs = (await cpuOf(child)) - cpuBefore;
   for (const socket of sockets) socket.close();
   child.disconnect();
+  delays.sort((a, b) => a - b);
+  return {
+    received,
+    elapsedMs,
+    delays,
+    cpuPerPieceUs: (cpuMs * 1000) / Math.max(1, received),
+    memoryPerConnection: (key) =>
+      `${((connected[key] - before[key]) / connections / 1024).toFixed(1)} KB`,
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const us = (value: number) => `${value.toFixed(1)} µs`;
+const row = (cells: string[]) =>
+  console.log(cells.map((cell, index) => cell.padEnd(index === 0 ? 22 : 16)).join(''));
+
+async function runBenchmark(): Promise<void> {
+  const connections = setting('connections', 'BENCH_CONNECTIONS', 1000);
+  const pieces = setting('pieces', 'BENCH_PIECES', 50);
+  const rounds = setting('rounds', 'BENCH_ROUNDS', 2);
+  const watchdog = setTimeout(() => {
+    console.error(`server_load: gave up after ${deadlineMs / 1000} s`);
+    process.exit(1);
+  }, deadlineMs);
+  let lost = false;
+
+  const instant = await measure(
+    startChild(['--server-child', 'instant', String(pieces)]),
+    connections,
+  );
+  lost ||= instant.received !== connections * pieces;
+  console.log(`connections:            ${connections} (each one answer of ${pieces} pieces)`);
+  console.log(
+    `pieces delivered:       ${instant.received} of ${connections * pieces} in ${instant.elapsedMs.toFixed(0)} ms`,
+  );
+  console.log(
+    `pieces per second:      ${Math.round(instant.received / (instant.elapsedMs / 1000))}`,
+  );
+  console.log(
+    `delay per piece:        p50 ${ms(percentile(instant.delays, 0.5))}, p99 ${ms(percentile(instant.delays, 0.99))}`,
+  );
+  console.log(`CPU per piece:          ${us(instant.cpuPerPieceUs)}`);
+  console.log(
+    `memory per connection:  heap ${instant.memoryPerConnection('heapUsed')}, rss ${instant.memoryPerConnection('rss')}`,
+  );
+
+  // The same upstream stream through the chat server's provider path and through the floor,
+  // alternately, so both meet the same machine load; each keeps its best round.
+  const upstreamChild = startChild(['--upstream-child', String(pieces)]);
+  const { upstream } = (await ask(upstreamChild, (m) => 'upstream' in m)) as { upstream: string };
+  const best = { relay: [] as Run[], openai: [] as Run[] };
+  for (let round = 0; round < rounds; round += 1) {
+    for (const kind of ['relay', 'openai'] as const) {
+      const run = await measure(startChild(['--server-child', kind, upstream]), connections);
+      lost ||= run.received !== connections * pieces;
+      best[kind].push(run);
+    }
+  }
+  upstreamChild.disconnect();
+  const lowest = (runs: Run[], figure: (run: Run) => number) => Math.min(...runs.map(figure));
+  const figures: [string, (run: Run) => number, (value: number) => string][] = [
+    ['CPU per piece', (run) => run.cpuPerPieceUs, us],
+    ['delay p50', (run) => percentile(run.delays, 0.5), ms],
+    ['delay p99', (run) => percentile(run.delays, 0.99), ms],
+  ];
+  console.log(
+    `\nprovider path: ${connections} streams x ${pieces} pieces from a local OpenAI-compatible server, best of ${rounds}`,
+  );
+  row(['', 'minimal relay', 'openai', 'ratio', 'target']);
+  for (const [name, figure, format] of figures) {
+    const relay = lowest(best.relay, figure);
+    const openai = lowest(best.openai, figure);
+    const ratio = openai / relay;
+    row([
+      name,
+      format(relay),
+      format(openai),
+      `${ratio.toFixed(2)}x`,
+      `<= 1.30x ${ratio <= 1.3 ? 'met' : 'NOT met'}`,
+    ]);
+  }
+
   clearTimeout(watchdog);
-  if (received !== connections * pieces) {
+  if (lost) {
     console.error('server_load: pieces were lost');
     process.exit(1);
   }
 }
 
 if (process.argv[2] === '--server-child') {
-  void runServerChild();
+  runServerChild(process.argv[3] as ServerKind, process.argv[4]);
+} else if (process.argv[2] === '--upstream-child') {
+  void runUpstreamChild(Number(process.argv[3]));
 } else {
   runBenchmark().catch((error: unknown) => {
     console.error(`server_load: ${(error as Error).message}`);

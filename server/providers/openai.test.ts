@@ -205,6 +205,41 @@ describe('upstream failures become reasons without the key', () => {
     expect(error?.message).toBe(reason);
   });
 
+  test.each([
+    ['503, then an answer', [503], 1, 2, null],
+    ['429 twice, then an answer', [429, 429], 2, 3, null],
+    ['500 with x-should-retry: false', [500], 2, 1, 'The model provider failed (HTTP 500)'],
+    [
+      '400, which no retry mends',
+      [400],
+      2,
+      1,
+      'The model provider rejected the request (HTTP 400)',
+    ],
+    ['503 more often than retries allow', [503, 503], 1, 2, 'The model provider failed (HTTP 503)'],
+  ])('%s', async (_, statuses, maxRetries, requests, reason) => {
+    let call = 0;
+    const { fake, provider } = await fakeProvider(
+      (request, res) => {
+        const status = statuses[call++];
+        if (status === undefined) return streamAnswer(['ok'])(request, res);
+        res.writeHead(status, {
+          'content-type': 'application/json',
+          'retry-after-ms': '5',
+          ...(reason?.includes('500') ? { 'x-should-retry': 'false' } : {}),
+        });
+        res.end(JSON.stringify({ error: { message: 'busy' } }));
+      },
+      { maxRetries },
+    );
+
+    const { outputs, error } = await run(provider, textRequest());
+
+    expect(fake.requests).toHaveLength(requests);
+    expect(error?.message ?? null).toBe(reason);
+    if (reason === null) expect(outputs).toContain('ok');
+  });
+
   test('an unreachable provider', async () => {
     const { fake, provider } = await fakeProvider(streamAnswer(['x']));
     await fake.close();

@@ -1,7 +1,13 @@
 import OpenAI, { APIConnectionError, APIConnectionTimeoutError, APIError } from 'openai';
-import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
+import type {
+  ChatCompletionChunk,
+  ChatCompletionCreateParamsStreaming,
+  ChatCompletionMessageParam,
+} from 'openai/resources/chat/completions';
 
 import { itemText } from '../request_text';
+import { completionStreamOpener } from './completion_stream_request';
+import { ServerSentEventReader } from './server_sent_events';
 import {
   ProviderError,
   type ChatItem,
@@ -30,13 +36,25 @@ const statusHints: Record<number, string> = {
   429: 'is over its rate limit or quota',
 };
 
-/** Any OpenAI-compatible API through the official SDK: streamed chat, and the images API. */
+/**
+ * Any OpenAI-compatible API: streamed chat over a lean reader of the event stream, and the
+ * images API through the official SDK, which also settles the address, account and retry count.
+ */
 export function createOpenAiProvider(options: OpenAiOptions): Provider {
   const client = new OpenAI({
     apiKey: options.apiKey,
     baseURL: options.baseURL,
     maxRetries: options.maxRetries ?? 2,
     timeout: options.timeoutMs,
+  });
+  const openStream = completionStreamOpener({
+    baseURL: client.baseURL,
+    maxRetries: client.maxRetries,
+    headers: {
+      authorization: `Bearer ${client.apiKey}`,
+      ...(client.organization === null ? {} : { 'openai-organization': client.organization }),
+      ...(client.project === null ? {} : { 'openai-project': client.project }),
+    },
   });
   const upstreamName = (model: string) => options.modelMap[model] ?? model;
   const appName = (asked: string, answered: string) => {
@@ -52,44 +70,66 @@ export function createOpenAiProvider(options: OpenAiOptions): Provider {
       const abortUpstream = () => upstream.abort();
       signal.addEventListener('abort', abortUpstream, { once: true });
       let timedOut = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      // One timer per answer that re-arms itself when it fires early, rather than a new timer for
+      // every piece: pieces only note when they came.
+      let lastActivity = performance.now();
       const restartTimer = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          timedOut = true;
-          upstream.abort();
-        }, options.timeoutMs);
+        lastActivity = performance.now();
       };
-      restartTimer();
+      const checkActivity = () => {
+        const idle = performance.now() - lastActivity;
+        if (idle < options.timeoutMs) {
+          timer = setTimeout(checkActivity, options.timeoutMs - idle);
+          return;
+        }
+        timedOut = true;
+        upstream.abort();
+      };
+      let timer = setTimeout(checkActivity, options.timeoutMs);
+      // An upstream answer read to its end needs no abort (which costs an error object each).
+      let upstreamDone = false;
       try {
         if (request.kind === 'image') {
           const result = await client.images.generate(
             { model: upstreamName(request.model), prompt: request.prompt, n: 1 },
             { signal: upstream.signal },
           );
+          upstreamDone = true;
           yield imageMarkdown(result.data?.[0]);
           return;
         }
-        const stream = await client.chat.completions.create(
-          {
-            model: upstreamName(request.model),
-            messages: request.messages.map(toChatMessage),
-            stream: true,
-          },
-          { signal: upstream.signal },
-        );
+        const body: ChatCompletionCreateParamsStreaming = {
+          model: upstreamName(request.model),
+          messages: request.messages.map(toChatMessage),
+          stream: true,
+        };
+        const response = await openStream(JSON.stringify(body), upstream.signal);
         let reported = false;
         let finished = false;
-        for await (const chunk of stream) {
+        let done = false;
+        const reader = new ServerSentEventReader();
+        for await (const text of response as AsyncIterable<string>) {
           restartTimer();
-          if (!reported && chunk.model) {
-            reported = true;
-            yield { answeredBy: appName(request.model, chunk.model) };
+          for (const { event, data } of reader.feed(text)) {
+            // Read on to the end of the body, so its connection can serve the next answer.
+            if (done || data.startsWith('[DONE]')) {
+              done = true;
+              continue;
+            }
+            const chunk = JSON.parse(data) as ChatCompletionChunk & { error?: object };
+            if (event === 'error' || chunk.error !== undefined) {
+              throw new APIError(undefined, chunk.error, undefined, undefined);
+            }
+            if (!reported && chunk.model) {
+              reported = true;
+              yield { answeredBy: appName(request.model, chunk.model) };
+            }
+            const choice = chunk.choices[0];
+            if (choice?.delta?.content) yield choice.delta.content;
+            if (choice?.finish_reason) finished = true;
           }
-          const choice = chunk.choices[0];
-          if (choice?.delta?.content) yield choice.delta.content;
-          if (choice?.finish_reason) finished = true;
         }
+        upstreamDone = true;
         if (!finished) throw new ProviderError("The model provider's answer broke off");
       } catch (error) {
         if (signal.aborted) throw error;
@@ -99,7 +139,7 @@ export function createOpenAiProvider(options: OpenAiOptions): Provider {
       } finally {
         clearTimeout(timer);
         signal.removeEventListener('abort', abortUpstream);
-        upstream.abort();
+        if (!upstreamDone) upstream.abort();
       }
     },
   };
