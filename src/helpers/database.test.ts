@@ -65,34 +65,45 @@ function schema(db: Database.Database) {
   return db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY rowid').all();
 }
 
+// The tables of the first version, which later versions only add to.
+const versionOneSchema = [
+  {
+    type: 'table',
+    name: 'conversations',
+    sql:
+      'CREATE TABLE conversations (id INTEGER PRIMARY KEY AUTOINCREMENT, prompt TEXT, ' +
+      'timestamp INTEGER, language TEXT)',
+  },
+  // SQLite's own bookkeeping of AUTOINCREMENT ids.
+  { type: 'table', name: 'sqlite_sequence', sql: 'CREATE TABLE sqlite_sequence(name,seq)' },
+  {
+    type: 'table',
+    name: 'conversation_messages',
+    sql:
+      'CREATE TABLE conversation_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+      'conversationId INTEGER, message TEXT, ai INTEGER, timestamp INTEGER, ' +
+      'completed INTEGER, hide INTEGER, imageUrlList TEXT)',
+  },
+];
+
 describe('opening', () => {
-  test('a fresh installation gets both tables and user version 1', async () => {
+  test('a fresh installation gets both tables, as they always were, and user version 2', async () => {
     expect(await helper.getConversations('en')).toEqual([]);
     expect(documents.open).toHaveBeenCalledWith(fileName);
     expect(existsSync(documents.path(fileName))).toBe(true);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(1);
-    expect(inspect(schema)).toEqual([
-      {
-        type: 'table',
-        name: 'conversations',
-        sql:
-          'CREATE TABLE conversations (id INTEGER PRIMARY KEY AUTOINCREMENT, prompt TEXT, ' +
-          'timestamp INTEGER, language TEXT)',
-      },
-      // SQLite's own bookkeeping of AUTOINCREMENT ids.
-      { type: 'table', name: 'sqlite_sequence', sql: 'CREATE TABLE sqlite_sequence(name,seq)' },
-      {
-        type: 'table',
-        name: 'conversation_messages',
-        sql:
-          'CREATE TABLE conversation_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
-          'conversationId INTEGER, message TEXT, ai INTEGER, timestamp INTEGER, ' +
-          'completed INTEGER, hide INTEGER, imageUrlList TEXT)',
-      },
-    ]);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
+    expect(inspect(schema).slice(0, 3)).toEqual(versionOneSchema);
+    expect(inspect(schema).map((row) => (row as { name: string }).name)).toEqual(
+      expect.arrayContaining([
+        'conversation_messages_by_conversation',
+        'conversation_import_keys',
+        'message_search',
+        'message_search_delete',
+      ]),
+    );
   });
 
-  test('reopening an existing version-1 file changes nothing in it', async () => {
+  test('reopening a file of this version changes nothing in it', async () => {
     const id = await helper.insertConversation(conversation(1));
     await helper.insertConversationMessage(message(id, 2));
     const before = inspect((db) => ({
@@ -112,19 +123,59 @@ describe('opening', () => {
         messages: db.prepare('SELECT * FROM conversation_messages').all(),
       })),
     ).toEqual(before);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(1);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
   });
 
-  test('a file written by a newer version keeps its tables and is set to version 1', async () => {
+  test('a version-1 file keeps its tables and rows, gains the additions and is searchable', async () => {
+    const db = new Database(documents.path(fileName));
+    db.exec(
+      versionOneSchema
+        .map((entry) => entry.sql)
+        .filter((sql) => !sql.includes('sqlite_sequence'))
+        .join(';'),
+    );
+    db.prepare('INSERT INTO conversations (prompt, timestamp, language) VALUES (?, ?, ?)').run(
+      JSON.stringify(prompt.toMap()),
+      1,
+      'en',
+    );
+    db.prepare(
+      'INSERT INTO conversation_messages (conversationId, message, ai, timestamp, completed, hide, imageUrlList) ' +
+        'VALUES (1, ?, 0, 2, 1, 0, ?)',
+    ).run('Kedilerin İstanbul sokakları', '[]');
+    db.pragma('user_version = 1');
+    const rowsBefore = {
+      conversations: db.prepare('SELECT * FROM conversations').all(),
+      messages: db.prepare('SELECT * FROM conversation_messages').all(),
+    };
+    db.close();
+
+    const found = await helper.searchConversations('en', ['istanbul']);
+    expect(found.conversations.map((row) => row.id)).toEqual([1]);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
+    expect(inspect(schema).slice(0, 3)).toEqual(versionOneSchema);
+    expect(
+      inspect((db) => ({
+        conversations: db.prepare('SELECT * FROM conversations').all(),
+        messages: db.prepare('SELECT * FROM conversation_messages').all(),
+      })),
+    ).toEqual(rowsBefore);
+  });
+
+  test('a file written by a newer version keeps its tables and is set to version 2', async () => {
     const db = new Database(documents.path(fileName));
     db.exec(
       'CREATE TABLE conversations (id INTEGER PRIMARY KEY, prompt TEXT, timestamp INTEGER, language TEXT)',
     );
-    db.pragma('user_version = 2');
+    db.pragma('user_version = 3');
     db.close();
 
     expect(await helper.getConversations('en')).toEqual([]);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(1);
+    expect(await helper.searchConversations('en', ['cats'])).toEqual({
+      conversations: [],
+      matchedMessages: new Map(),
+    });
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
     expect(inspect((db) => schema(db).map((row) => (row as { name: string }).name))).toEqual([
       'conversations',
     ]);
@@ -168,7 +219,7 @@ describe('opening', () => {
     ]);
 
     expect(await helper.getConversations('en')).toEqual([]);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(1);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
   });
 });
 
