@@ -12,6 +12,7 @@ import { searchWords } from '@/helpers/search_text';
 import { Conversation } from '@/models/conversation';
 import { ConversationMessage } from '@/models/conversation_message';
 import { Prompt } from '@/models/prompt';
+import type { SqlValue } from '@/platform/sqlite_types';
 import { createTestDocuments } from '@/../test/sqlite_driver';
 
 const prompt = new Prompt({
@@ -183,7 +184,7 @@ describe('export and import', () => {
       let inserts = 0;
       return {
         ...connection,
-        runAsync: async (sql, params) => {
+        runAsync: async (sql: string, params: SqlValue[]) => {
           if (sql.startsWith('INSERT INTO conversation_messages') && ++inserts === 3) {
             throw new Error('disk full');
           }

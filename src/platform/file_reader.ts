@@ -7,4 +7,7 @@ export const fileReader = {
   async readBase64(picked: PickedFile): Promise<string> {
     return new File(picked.uri).base64();
   },
+  async readText(picked: PickedFile): Promise<string> {
+    return new File(picked.uri).text();
+  },
 } satisfies FileReaderService;

@@ -20,4 +20,10 @@ export const fileReader = {
     if (!response.ok) throw new Error(`Reading ${picked.name} failed with ${response.status}`);
     return blobToBase64(await response.blob());
   },
+  async readText(picked: PickedFile): Promise<string> {
+    if (picked.file) return picked.file.text();
+    const response = await fetch(picked.uri);
+    if (!response.ok) throw new Error(`Reading ${picked.name} failed with ${response.status}`);
+    return response.text();
+  },
 } satisfies FileReaderService;

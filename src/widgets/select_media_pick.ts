@@ -58,7 +58,7 @@ export type SelectMediaDeps = {
     extensions: readonly string[],
     mimeTypes: readonly string[],
   ) => Promise<PickedFile | null>;
-  fileReader: FileReaderService;
+  fileReader: Pick<FileReaderService, 'readBase64'>;
   log: (line: string) => void;
 };
 

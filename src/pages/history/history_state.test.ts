@@ -3,7 +3,7 @@ import { DatabaseHelper } from '@/helpers/database';
 import { Conversation } from '@/models/conversation';
 import { ConversationMessage } from '@/models/conversation_message';
 import { Prompt } from '@/models/prompt';
-import { HistoryPageState } from '@/pages/history/history_state';
+import { HistoryPageState, searchDelayMs } from '@/pages/history/history_state';
 
 function prompt(title: string): Prompt {
   return new Prompt({
@@ -31,6 +31,8 @@ function newState(overrides: Partial<ConstructorParameters<typeof HistoryPageSta
   return new HistoryPageState({
     getConversations: (code) => database.getConversations(code),
     deleteConversation: (id) => database.deleteConversation(id),
+    getConversationPreviews: (code) => database.getConversationPreviews(code),
+    searchConversations: (code, words) => database.searchConversations(code, words),
     languageCode: () => language,
     reportError: (_error, reason) => reported.push(reason),
     ...overrides,
@@ -87,7 +89,7 @@ describe('history list', () => {
   test('an empty store ends loading with no rows', async () => {
     const state = newState();
     await state._fetchConversations();
-    expect(state.getSnapshot()).toEqual({ conversationList: [], isLoading: false });
+    expect(state.getSnapshot()).toMatchObject({ conversationList: [], isLoading: false });
   });
 
   test('deleting removes the conversation and its messages for good', async () => {
@@ -131,5 +133,80 @@ describe('history list', () => {
     await expect(state.deleteConversation(row.id!)).resolves.toBe(false);
     expect(titles(state)).toEqual(['stays']);
     expect(reported).toEqual(['deleteConversation']);
+  });
+});
+
+describe('previews and search', () => {
+  const shownTitles = (state: HistoryPageState) =>
+    state.getSnapshot().searchResults?.map((row) => row.conversation.prompt.title) ?? null;
+
+  async function searched(state: HistoryPageState, query: string) {
+    state.setQuery(query);
+    await new Promise((resolve) => setTimeout(resolve, searchDelayMs + 50));
+  }
+
+  test('each row has one line of its first message', async () => {
+    const id = await store('**Cats**', 1_000);
+    const state = newState();
+    await state._fetchConversations();
+    expect(state.getSnapshot().previews.get(id)).toBe('hello Cats');
+  });
+
+  test('a row shows without a preview when previews cannot be read', async () => {
+    await store('plain', 1_000);
+    const state = newState({ getConversationPreviews: () => Promise.reject(new Error('busy')) });
+    await state._fetchConversations();
+    expect(titles(state)).toEqual(['plain']);
+    expect(reported).toEqual(['getConversationPreviews']);
+  });
+
+  test('typing filters once typing pauses, marks the words, and clearing the field goes back', async () => {
+    await store('cats', 1_000);
+    await store('dogs', 2_000);
+    const state = newState();
+    await state._fetchConversations();
+
+    state.setQuery('hel');
+    expect(state.getSnapshot().query).toBe('hel');
+    expect(state.getSnapshot().searchResults).toBeNull();
+    await searched(state, 'hello CATS');
+    expect(shownTitles(state)).toEqual(['cats']);
+    expect(state.getSnapshot().searchResults![0].snippet).toEqual([
+      { text: 'hello', match: true },
+      { text: ' ', match: false },
+      { text: 'cats', match: true },
+    ]);
+
+    await searched(state, 'hello');
+    expect(shownTitles(state)).toEqual(['dogs', 'cats']);
+    state.setQuery('  ');
+    expect(state.getSnapshot().searchResults).toBeNull();
+  });
+
+  test('a slow older search never replaces the rows of a newer one', async () => {
+    await store('cats', 1_000);
+    await store('dogs', 2_000);
+    let releaseSlow: () => void = () => undefined;
+    const state = newState({
+      searchConversations: async (code, words) => {
+        if (words[0] === 'cats') await new Promise<void>((resolve) => (releaseSlow = resolve));
+        return database.searchConversations(code, words);
+      },
+    });
+    state.setQuery('cats');
+    const slow = state.runSearch();
+    await searched(state, 'dogs');
+    releaseSlow();
+    await slow;
+    expect(shownTitles(state)).toEqual(['dogs']);
+  });
+
+  test('a deleted conversation leaves the search rows too', async () => {
+    const gone = await store('gone', 1_000);
+    const state = newState();
+    await state._fetchConversations();
+    await searched(state, 'hello');
+    await state.deleteConversation(gone);
+    expect(shownTitles(state)).toEqual([]);
   });
 });

@@ -1,22 +1,52 @@
+import type { SearchResult } from '@/helpers/database';
+import { matchSnippet, previewLine, searchWords, type SnippetPart } from '@/helpers/search_text';
 import type { Conversation } from '@/models/conversation';
+
+/** A row found by a search: the conversation and the passage of it that matched. */
+export type SearchRow = {
+  readonly conversation: Conversation;
+  readonly snippet: readonly SnippetPart[] | null;
+};
 
 export type HistorySnapshot = {
   readonly conversationList: readonly Conversation[];
   readonly isLoading: boolean;
+  /** One line of each listed conversation, by id. */
+  readonly previews: ReadonlyMap<number, string>;
+  /** The text in the search field. */
+  readonly query: string;
+  /** The rows of the search in force; null while the field holds no word. */
+  readonly searchResults: readonly SearchRow[] | null;
 };
 
 export type HistoryDeps = {
   getConversations(language: string): Promise<Conversation[]>;
   deleteConversation(id: number): Promise<void>;
+  getConversationPreviews(language: string): Promise<Map<number, string>>;
+  searchConversations(language: string, words: readonly string[]): Promise<SearchResult>;
   /** Canonical language code of the screen's current locale. */
   languageCode(): string;
   reportError(error: unknown, reason: string): void;
 };
 
+/** Quiet time after the last key before the search runs, so typing does not queue searches. */
+export const searchDelayMs = 100;
+
+const noPreviews: ReadonlyMap<number, string> = new Map();
+
 /** The history screen's state: the stored conversations of the current language. */
 export class HistoryPageState {
-  private snapshot: HistorySnapshot = { conversationList: [], isLoading: true };
+  private snapshot: HistorySnapshot = {
+    conversationList: [],
+    isLoading: true,
+    previews: noPreviews,
+    query: '',
+    searchResults: null,
+  };
   private readonly listeners = new Set<() => void>();
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  // Each search takes a number; only the newest one may show its rows.
+  private searchesStarted = 0;
 
   constructor(private readonly deps: HistoryDeps) {}
 
@@ -36,12 +66,69 @@ export class HistoryPageState {
 
   /** Loads the list; a failure keeps the rows shown (and, on the first load, the progress dots). */
   async _fetchConversations(): Promise<void> {
+    const language = this.deps.languageCode();
+    // Previews are an extra: when they cannot be read, the rows show without them.
+    const previews = this.deps.getConversationPreviews(language).catch((error: unknown) => {
+      this.deps.reportError(error, 'getConversationPreviews');
+      return new Map<number, string>();
+    });
     try {
-      const conversationList = await this.deps.getConversations(this.deps.languageCode());
-      this.update({ conversationList, isLoading: false });
+      const conversationList = await this.deps.getConversations(language);
+      const lines = new Map<number, string>();
+      for (const [id, text] of await previews) lines.set(id, previewLine(text));
+      this.update({ conversationList, isLoading: false, previews: lines });
     } catch (error) {
       this.deps.reportError(error, '_fetchConversations');
     }
+    if (this.snapshot.searchResults !== null) await this.runSearch();
+  }
+
+  /** Takes the search field's text; the search runs once typing pauses. */
+  setQuery(query: string): void {
+    this.update({ query });
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+    if (searchWords(query).length === 0) {
+      this.searchesStarted += 1;
+      if (this.snapshot.searchResults !== null) this.update({ searchResults: null });
+      return;
+    }
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      void this.runSearch();
+    }, searchDelayMs);
+  }
+
+  /** Runs the search for the field's text now; the rows of an older search never replace it. */
+  async runSearch(): Promise<void> {
+    const words = searchWords(this.snapshot.query);
+    const search = ++this.searchesStarted;
+    if (words.length === 0) {
+      this.update({ searchResults: null });
+      return;
+    }
+    try {
+      const result = await this.deps.searchConversations(this.deps.languageCode(), words);
+      if (search !== this.searchesStarted) return;
+      this.update({
+        searchResults: result.conversations.map((conversation) => {
+          const quoted = result.matchedMessages.get(conversation.id ?? 0);
+          return {
+            conversation,
+            snippet: quoted === undefined ? null : matchSnippet(quoted, words),
+          };
+        }),
+      });
+    } catch (error) {
+      this.deps.reportError(error, 'searchConversations');
+    }
+  }
+
+  /** Stops a search waiting for typing to pause; for a screen that goes away. */
+  dispose(): void {
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+    this.searchesStarted += 1;
   }
 
   /**
@@ -55,8 +142,10 @@ export class HistoryPageState {
       this.deps.reportError(error, 'deleteConversation');
       return false;
     }
+    const { conversationList, searchResults } = this.snapshot;
     this.update({
-      conversationList: this.snapshot.conversationList.filter((row) => row.id !== id),
+      conversationList: conversationList.filter((row) => row.id !== id),
+      searchResults: searchResults && searchResults.filter((row) => row.conversation.id !== id),
     });
     return true;
   }
