@@ -1,4 +1,4 @@
-import type { ConversationMessage } from '@/models/conversation_message';
+import type { ConversationMessageMap } from '@/models/conversation_message';
 
 export type MarkdownExportTexts = {
   readonly userRole: string;
@@ -38,7 +38,7 @@ export function formatExportTime(timestamp: number): string {
  */
 export function conversationMarkdown(
   conversation: { readonly title: string; readonly timestamp: number },
-  messagesOldestFirst: readonly ConversationMessage[],
+  messagesOldestFirst: readonly Pick<ConversationMessageMap, 'message' | 'ai' | 'hide'>[],
   texts: MarkdownExportTexts,
 ): string {
   const sections = messagesOldestFirst

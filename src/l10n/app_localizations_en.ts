@@ -17,6 +17,11 @@ export const AppLocalizationsEn = {
   suggestionsHeading: 'Ready-made chat messages',
   messageHint: 'Type a message',
   deleteConversationMenuItem: 'Delete Conversation',
+  exportConversationMenuItem: 'Export Conversation',
+  // Headings and the picture note of an exported conversation.
+  exportUserRole: 'You',
+  exportAssistantRole: 'Assistant',
+  exportPictureOmitted: '(picture not included)',
   selectModelHeading: 'Select Model',
   defaultModelBadge: 'DEFAULT',
   newModelBadge: 'NEW',
@@ -64,6 +69,9 @@ export const AppLocalizationsEn = {
   // --- History screen ---
   historyTitle: 'History',
   noChatHistory: 'No chat history yet',
+  historySearchHint: 'Search conversations',
+  historyClearSearch: 'Clear search',
+  historyNoMatches: 'No conversations match your search',
 
   // --- Settings screen: sections, tiles, language sheet, contact mail ---
   commonSection: 'Common',
@@ -74,6 +82,12 @@ export const AppLocalizationsEn = {
   contactUsTile: 'Contact Us',
   selectLanguageHeading: 'Select Language',
   contactMailSubject: 'Lumexo',
+  conversationsSection: 'Conversations',
+  exportAllTile: 'Export All Conversations',
+  importTile: 'Import Conversations',
+  importDone: (added: number, skipped: number) => `Imported: ${added}. Already here: ${skipped}.`,
+  importRefused: (reason: string) => `This file cannot be imported: ${reason}`,
+  transferFailed: 'Something went wrong. Please try again.',
 
   // --- Relative time of past instants (history list) ---
   relativeTimePrefixAgo: '',

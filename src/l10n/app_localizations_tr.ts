@@ -18,6 +18,10 @@ export const AppLocalizationsTr: AppLocalizations = {
   suggestionsHeading: 'Hazır sohbet mesajları',
   messageHint: 'Bir mesaj yazın',
   deleteConversationMenuItem: 'Görüşmeyi Sil',
+  exportConversationMenuItem: 'Sohbeti Dışa Aktar',
+  exportUserRole: 'Siz',
+  exportAssistantRole: 'Asistan',
+  exportPictureOmitted: '(resim eklenmedi)',
   selectModelHeading: 'Model Seçin',
   defaultModelBadge: 'VARSAYILAN',
   newModelBadge: 'YENİ',
@@ -64,6 +68,9 @@ export const AppLocalizationsTr: AppLocalizations = {
   // --- History screen ---
   historyTitle: 'Geçmiş',
   noChatHistory: 'Henüz sohbet geçmişi yok',
+  historySearchHint: 'Sohbetlerde ara',
+  historyClearSearch: 'Aramayı temizle',
+  historyNoMatches: 'Aramanızla eşleşen sohbet yok',
 
   // --- Settings screen: sections, tiles, language sheet, contact mail ---
   commonSection: 'Genel',
@@ -74,6 +81,13 @@ export const AppLocalizationsTr: AppLocalizations = {
   contactUsTile: 'İletişim',
   selectLanguageHeading: 'Dil Seçin',
   contactMailSubject: 'Lumexo',
+  conversationsSection: 'Sohbetler',
+  exportAllTile: 'Tüm Sohbetleri Dışa Aktar',
+  importTile: 'Sohbetleri İçe Aktar',
+  importDone: (added: number, skipped: number) =>
+    `İçe aktarılan: ${added}. Zaten vardı: ${skipped}.`,
+  importRefused: (reason: string) => `Bu dosya içe aktarılamıyor: ${reason}`,
+  transferFailed: 'Bir şeyler ters gitti. Lütfen tekrar deneyin.',
 
   // --- Relative time of past instants (history list) ---
   relativeTimePrefixAgo: '',

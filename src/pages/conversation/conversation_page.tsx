@@ -11,6 +11,7 @@ import {
   type ConversationController,
   type MessageSnapshot,
 } from '@/pages/conversation/conversation_controller_factory';
+import { exportConversationMarkdown } from '@/pages/conversation/conversation_export';
 import { InputRow } from '@/pages/conversation/input_row';
 import { MessageList, type MessageListActions } from '@/pages/conversation/message_list';
 import { ModelPickerSheet } from '@/pages/conversation/model_picker_sheet';
@@ -18,6 +19,8 @@ import { OverflowMenu } from '@/pages/conversation/overflow_menu';
 import { ProgressDots } from '@/widgets/progress_dots';
 import { SuggestionsPanel } from '@/pages/conversation/suggestions_panel';
 import { useFrameSnapshot, useImmediateValue } from '@/pages/conversation/use_frame_snapshot';
+import { crashReporter } from '@/platform/crash_reporter';
+import { fileExport } from '@/platform/file_export';
 import { dialogs } from '@/widgets/dialog';
 import { errorBar } from '@/widgets/error_bar';
 import { haptics } from '@/platform/haptics';
@@ -138,6 +141,19 @@ export function ConversationPage(props: ConversationPageProps) {
       )}
       {messages.length > 1 ? (
         <OverflowMenu
+          onExport={() => {
+            const snapshot = controller.getSnapshot();
+            exportConversationMarkdown(
+              {
+                title: (snapshot.currentPrompt ?? props.prompt).title,
+                messages: snapshot.messages,
+              },
+              l10n,
+              fileExport,
+            ).catch((error: unknown) =>
+              crashReporter.recordError(error, 'Exporting a conversation'),
+            );
+          }}
           onDelete={() => {
             if (controller.getSnapshot().messages.length > 1) void controller._clearMessages();
           }}

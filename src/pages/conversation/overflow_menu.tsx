@@ -2,15 +2,41 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { IconButton } from '@/widgets/app_bar';
-import { Icon } from '@/platform/icon';
+import { Icon, type IconName } from '@/platform/icon';
 import { AppText } from '@/widgets/app_text';
 import { useAppLocalizations } from '@/l10n/locale_store';
 import { APP_BAR_HEIGHT, colors } from '@/widgets/theme';
 
-/** The app bar's three-dot menu with its one item, "delete". */
-export function OverflowMenu({ onDelete }: { onDelete: () => void }) {
+type MenuItemProps = { testID: string; icon: IconName; label: string; onPress: () => void };
+
+function MenuItem({ testID, icon, label, onPress }: MenuItemProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="menuitem"
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+    >
+      <Icon name={icon} />
+      <AppText style={styles.label}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/** The app bar's three-dot menu: export the conversation, or delete it. */
+export function OverflowMenu({
+  onExport,
+  onDelete,
+}: {
+  onExport: () => void;
+  onDelete: () => void;
+}) {
   const l10n = useAppLocalizations();
   const [open, setOpen] = useState(false);
+  const choose = (action: () => void) => () => {
+    setOpen(false);
+    action();
+  };
   return (
     <>
       <IconButton
@@ -22,18 +48,18 @@ export function OverflowMenu({ onDelete }: { onDelete: () => void }) {
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.layer} onPress={() => setOpen(false)}>
           <View style={styles.menu}>
-            <Pressable
+            <MenuItem
+              testID="menu-export"
+              icon="ios-share"
+              label={l10n.exportConversationMenuItem}
+              onPress={choose(onExport)}
+            />
+            <MenuItem
               testID="menu-delete"
-              accessibilityRole="menuitem"
-              onPress={() => {
-                setOpen(false);
-                onDelete();
-              }}
-              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-            >
-              <Icon name="delete-forever" />
-              <AppText style={styles.label}>{l10n.deleteConversationMenuItem}</AppText>
-            </Pressable>
+              icon="delete-forever"
+              label={l10n.deleteConversationMenuItem}
+              onPress={choose(onDelete)}
+            />
           </View>
         </Pressable>
       </Modal>

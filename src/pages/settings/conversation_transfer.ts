@@ -21,6 +21,9 @@ export type TransferDeps = {
   now(): number;
 };
 
+// Phones' file managers label JSON files in several ways; the content check decides.
+const archiveMimeTypes = ['application/json', 'text/plain', 'application/octet-stream'];
+
 /** What an import came to, for the settings screen to say. */
 export type ImportReport =
   | { readonly kind: 'cancelled' }
@@ -43,7 +46,7 @@ export async function exportAllConversations(deps: TransferDeps): Promise<void> 
  * refused with the reason and writes nothing; a failure to read or store throws.
  */
 export async function importConversationsFromFile(deps: TransferDeps): Promise<ImportReport> {
-  const picked = await deps.documentPicker.pickFile(['json'], ['application/json']);
+  const picked = await deps.documentPicker.pickFile(['json'], archiveMimeTypes);
   if (picked === null) return { kind: 'cancelled' };
   let conversations: ArchivedConversation[];
   try {

@@ -1,8 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { DatabaseHelper } from '@/helpers/database';
 import { PreferenceKeys, getPreferences, type Preferences } from '@/helpers/preferences';
 import { FirebaseRemoteConfigServiceHelper } from '@/helpers/remote_config';
+import {
+  exportAllConversations,
+  importConversationsFromFile,
+  type TransferDeps,
+} from '@/pages/settings/conversation_transfer';
 import { LanguageSheet } from '@/pages/settings/language_sheet';
 import {
   _launchUrl,
@@ -11,6 +17,9 @@ import {
   type LinkOpener,
 } from '@/pages/settings/settings_links';
 import { crashReporter } from '@/platform/crash_reporter';
+import { documentPicker } from '@/platform/document_picker';
+import { fileExport } from '@/platform/file_export';
+import { fileReader } from '@/platform/file_reader';
 import { Flag } from '@/platform/flags';
 import { haptics } from '@/platform/haptics';
 import { Icon, type IconName } from '@/platform/icon';
@@ -27,6 +36,14 @@ const linkOpener: LinkOpener = {
 };
 
 const remoteConfig = new FirebaseRemoteConfigServiceHelper();
+
+const transferDeps: TransferDeps = {
+  database: DatabaseHelper.instance(),
+  fileExport,
+  documentPicker,
+  fileReader,
+  now: () => Date.now(),
+};
 
 /** Opens the page behind a configuration key, read at the moment of the tap. */
 function openConfiguredPage(key: 'privacy_url' | 'terms_url'): void {
@@ -69,6 +86,9 @@ export function SettingsPage() {
   const [preferences, setPreferences] = useState<Preferences | null>(null);
   const [selectedLanguageIndex, setSelectedLanguageIndex] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // What the last export or import came to, shown under its tiles until the next one.
+  const [transferStatus, setTransferStatus] = useState<string | null>(null);
+  const [transferring, setTransferring] = useState(false);
 
   useEffect(() => {
     let shown = true;
@@ -104,6 +124,32 @@ export function SettingsPage() {
     urlOpener.openUrl(mail).catch(() => undefined);
   };
 
+  const transfer = (task: () => Promise<string | null>, reason: string) => {
+    if (transferring) return;
+    setTransferring(true);
+    setTransferStatus(null);
+    task()
+      .then(setTransferStatus, (error: unknown) => {
+        crashReporter.recordError(error, reason);
+        setTransferStatus(l10n.transferFailed);
+      })
+      .finally(() => setTransferring(false));
+  };
+
+  const exportAll = () =>
+    transfer(async () => {
+      await exportAllConversations(transferDeps);
+      return null;
+    }, 'Exporting conversations');
+
+  const importFile = () =>
+    transfer(async () => {
+      const report = await importConversationsFromFile(transferDeps);
+      if (report.kind === 'cancelled') return null;
+      if (report.kind === 'refused') return l10n.importRefused(report.reason);
+      return l10n.importDone(report.added, report.skipped);
+    }, 'Importing conversations');
+
   const language = AIApp.supportedLanguages[selectedLanguageIndex] ?? AIApp.supportedLanguages[0];
 
   return (
@@ -117,6 +163,25 @@ export function SettingsPage() {
           onPress={() => setSheetOpen(true)}
         />
       </Section>
+      <Section title={l10n.conversationsSection}>
+        <Tile
+          testID="tile-export-all"
+          icon="file-download"
+          title={l10n.exportAllTile}
+          onPress={exportAll}
+        />
+        <Tile
+          testID="tile-import"
+          icon="file-upload"
+          title={l10n.importTile}
+          onPress={importFile}
+        />
+      </Section>
+      {transferStatus !== null ? (
+        <AppText testID="transfer-status" accessibilityRole="alert" style={styles.status}>
+          {transferStatus}
+        </AppText>
+      ) : null}
       <Section title={l10n.informationSection}>
         <Tile
           testID="tile-privacy"
@@ -150,4 +215,5 @@ const styles = StyleSheet.create({
   sectionBody: { backgroundColor: colors.bar, borderRadius: 12, overflow: 'hidden' },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, height: 56 },
   tileTitle: { flex: 1, fontSize: 16 },
+  status: { marginHorizontal: 16, marginTop: 8, fontSize: 14, color: colors.mutedText },
 });
