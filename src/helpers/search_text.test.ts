@@ -30,12 +30,8 @@ describe('matchSnippet', () => {
       '[cat]egories of [cat]s',
     ],
     ['no word inside another word', 'concatenate', ['cat'], null],
-    [
-      'leaves pictures out',
-      '![Image](data:image/png;base64,Y2F0cw==)\n\ncats',
-      ['cats'],
-      ' [cats]',
-    ],
+    ['leaves pictures out', '![Image](data:image/png;base64,Y2F0cw==)\n\ncats', ['cats'], '[cats]'],
+    ['shows Markdown as it reads', 'On the **Bosphorus**', ['bosph'], 'On the [Bosph]orus'],
   ])('%s', (_name, message, words, expected) => {
     expect(marked(matchSnippet(message, words))).toBe(expected);
   });

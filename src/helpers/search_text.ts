@@ -71,7 +71,7 @@ function isWordStart(folded: string, at: number): boolean {
  * as the index matches them ("ista" finds "İstanbul").
  */
 export function matchSnippet(message: string, words: readonly string[]): SnippetPart[] | null {
-  const text = searchableText(message).replace(/\s+/g, ' ');
+  const text = plainText(message).replace(/\s+/g, ' ').trim();
   const { folded, origins } = foldWithOrigins(text);
   const matches: { start: number; end: number }[] = [];
   for (const word of words) {
@@ -110,12 +110,15 @@ const markdownMarkers = /^\s{0,3}(?:#{1,6}\s+|>\s?|[-*+]\s+(?:\[[ xX]\]\s+)?|\d+
 const markdownLink = /!?\[([^\]]*)\]\([^)]*\)/g;
 const previewLength = 90;
 
+/** A message as a person reads it: no pictures, link texts without their addresses, no marks. */
+function plainText(message: string): string {
+  return searchableText(message).replace(markdownLink, '$1').replace(markdownMarkers, '');
+}
+
 /** One line of a message for a list row: its first line with words, without Markdown marks. */
 export function previewLine(message: string): string {
   const line =
-    searchableText(message)
-      .replace(markdownLink, '$1')
-      .replace(markdownMarkers, '')
+    plainText(message)
       .split('\n')
       .map((part) => part.trim())
       .find((part) => letterOrDigit.test(part)) ?? '';

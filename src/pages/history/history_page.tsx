@@ -88,8 +88,10 @@ function HistoryRow({
 
 function SearchField({ state, query }: { state: HistoryPageState; query: string }) {
   const l10n = useAppLocalizations();
+  // The pill's own outline shows the focus; the browser's rectangle inside it would not fit.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.search}>
+    <View style={[styles.search, focused && styles.searchFocused]}>
       <Icon name="search" size={20} color={colors.mutedText} />
       <AppTextInput
         testID="history-search"
@@ -100,6 +102,8 @@ function SearchField({ state, query }: { state: HistoryPageState; query: string 
         onChangeText={(text) => state.setQuery(text)}
         returnKeyType="search"
         autoCorrect={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.searchInput}
       />
       {query.length > 0 ? (
@@ -219,7 +223,10 @@ const styles = StyleSheet.create({
     marginTop: 8,
     paddingHorizontal: 12,
     borderRadius: 24,
+    borderWidth: 1,
+    borderColor: colors.card,
     backgroundColor: colors.card,
   },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 10 },
+  searchFocused: { borderColor: colors.accent },
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: 10, outlineWidth: 0 },
 });
