@@ -2,7 +2,13 @@ import * as Speech from 'expo-speech';
 
 import { createTtsEngine, toSpeechRate, toSpeechVolume } from '@/platform/tts';
 
-jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(async () => {}) }));
+// A small limit stands in for the platform's (32,767 characters in browsers, 4,000 on Android).
+const speechLimit = 24;
+jest.mock('expo-speech', () => ({
+  speak: jest.fn(),
+  stop: jest.fn(async () => {}),
+  maxSpeechInputLength: 24,
+}));
 
 const speakMock = Speech.speak as jest.MockedFunction<typeof Speech.speak>;
 
@@ -172,4 +178,52 @@ test('the late start of an utterance a stop has cut off does not report it playi
   old.onStart!();
   old.onError!(new Error('interrupted'));
   expect(events).toEqual(['cancel']);
+});
+
+describe('a text over the platform limit', () => {
+  const text = 'First sentence here. Second sentence here. Third.';
+  const spokenTexts = () => speakMock.mock.calls.map(([spoken]) => spoken);
+
+  test('is spoken chunk after chunk as one utterance', async () => {
+    const { engine, events } = engineWithLog();
+    await engine.awaitSpeakCompletion(true);
+    const speaking = engine.speak(text);
+    lastOptions().onStart!();
+    expect(spokenTexts()).toEqual(['First sentence here. ']);
+    lastOptions().onDone!();
+    lastOptions().onStart!();
+    lastOptions().onDone!();
+    expect(await settled(speaking)).toBe(false);
+    lastOptions().onDone!();
+    expect(await settled(speaking)).toBe(true);
+    expect(spokenTexts()).toEqual(['First sentence here. ', 'Second sentence here. ', 'Third.']);
+    expect(spokenTexts().every((spoken) => spoken.length <= speechLimit)).toBe(true);
+    expect(events).toEqual(['start', 'completion']);
+  });
+
+  test('a stop between chunks speaks no further chunk', async () => {
+    const { engine, events } = engineWithLog();
+    await engine.awaitSpeakCompletion(true);
+    const speaking = engine.speak(text);
+    const first = lastOptions();
+    first.onStart!();
+    await engine.stop();
+    first.onDone!();
+    expect(await settled(speaking)).toBe(true);
+    expect(spokenTexts()).toEqual(['First sentence here. ']);
+    expect(events).toEqual(['start', 'cancel']);
+  });
+
+  test('a chunk the platform refuses ends the utterance as an error', async () => {
+    const { engine, events } = engineWithLog();
+    await engine.awaitSpeakCompletion(true);
+    const speaking = engine.speak(text);
+    lastOptions().onStart!();
+    speakMock.mockImplementationOnce(() => {
+      throw new Error('Speech input text is too long!');
+    });
+    lastOptions().onDone!();
+    expect(await settled(speaking)).toBe(true);
+    expect(events).toEqual(['start', 'error Speech input text is too long!']);
+  });
 });

@@ -1,5 +1,6 @@
 import * as Speech from 'expo-speech';
 
+import { speechChunks } from '@/platform/speech_chunks';
 import type { CreateTtsEngine, TtsEngine, TtsHandlers } from '@/platform/tts.types';
 
 export type { CreateTtsEngine, TtsEngine, TtsHandlers } from '@/platform/tts.types';
@@ -84,18 +85,32 @@ export const createTtsEngine = (() => {
           else handler();
           utterance.settle();
         };
-        Speech.speak(text, {
-          language,
-          volume,
-          rate,
-          pitch,
-          onStart: () => report(() => handlers.start()),
-          onDone: () => end(() => handlers.completion()),
-          onStopped: () => end(() => handlers.cancel()),
-          onError: (error: Error) => end(() => handlers.error(error.message)),
-          onPause: () => report(() => handlers.pause()),
-          onResume: () => report(() => handlers.continue()),
-        });
+        // The platform refuses texts over its limit; a longer text is spoken chunk after chunk
+        // as one utterance: started by its first chunk, ended by its last.
+        const chunks = speechChunks(text, Speech.maxSpeechInputLength);
+        const speakChunk = (index: number) => {
+          const last = index === chunks.length - 1;
+          try {
+            Speech.speak(chunks[index], {
+              language,
+              volume,
+              rate,
+              pitch,
+              onStart: index === 0 ? () => report(() => handlers.start()) : ignore,
+              onDone: () => {
+                if (last || !going()) end(() => handlers.completion());
+                else speakChunk(index + 1);
+              },
+              onStopped: () => end(() => handlers.cancel()),
+              onError: (error: Error) => end(() => handlers.error(error.message)),
+              onPause: () => report(() => handlers.pause()),
+              onResume: () => report(() => handlers.continue()),
+            });
+          } catch (error) {
+            end(() => handlers.error(error instanceof Error ? error.message : String(error)));
+          }
+        };
+        speakChunk(0);
         if (!waitForCompletion) resolve();
       }),
     stop: async () => {
