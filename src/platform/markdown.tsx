@@ -12,10 +12,13 @@ import type getStylesFunction from 'react-native-marked/dist/typescript/theme/st
 
 import { blockStyle } from '@/platform/markdown_block_style';
 import { MarkdownImage } from '@/platform/markdown_image';
+import { drawAsPlainText } from '@/platform/markdown_limits';
+import { PlainText, revealStep } from '@/platform/markdown_plain_text';
 import { splitMarkdownBlocks, type MarkdownBlocks } from '@/platform/markdown_blocks';
 import { urlOpener } from '@/platform/url_opener';
 import { debugLog } from '@/platform/debug_log';
 import { fontFamilies as fonts, withLatoFace } from '@/platform/typeface';
+import { countWithin, useRevealedLength } from '@/platform/use_revealed_length';
 
 function openLink(href: string): void {
   urlOpener
@@ -173,6 +176,7 @@ function renderBlock(source: string): ReactNode[] {
 
 /** One top-level block; memoised on its text, so finished blocks are not parsed again. */
 const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
+  if (drawAsPlainText(source)) return <PlainText text={source} />;
   return <View style={blockStyle}>{renderBlock(source)}</View>;
 });
 
@@ -186,9 +190,13 @@ export const Markdown = memo(function Markdown({ text, testID }: MarkdownProps) 
   const split = useRef<MarkdownBlocks | undefined>(undefined);
   const blocks = splitMarkdownBlocks(text, split.current);
   split.current = blocks;
+  // A very long text is drawn a few blocks a frame, until its last block has begun.
+  const lengths = blocks.blocks.map((block) => block.length);
+  const lastStart = text.length - (lengths.at(-1) ?? 0);
+  const shown = countWithin(lengths, useRevealedLength(lastStart + 1, revealStep));
   return (
     <View testID={testID} style={styles.column}>
-      {blocks.blocks.map((source, index) => (
+      {blocks.blocks.slice(0, shown).map((source, index) => (
         <MarkdownBlock key={index} source={source} />
       ))}
     </View>

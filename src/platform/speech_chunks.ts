@@ -14,14 +14,15 @@ function cutBefore(text: string, limit: number): number {
 /** A run longer than the limit: cut after the last blank that fits, else at the limit itself. */
 function cutLongRun(run: string, limit: number): string[] {
   const pieces: string[] = [];
-  let rest = run;
-  while (rest.length > limit) {
-    const blank = rest.lastIndexOf(' ', limit - 1);
-    const end = blank > 0 ? blank + 1 : cutBefore(rest, limit);
-    pieces.push(rest.slice(0, end));
-    rest = rest.slice(end);
+  let start = 0;
+  while (run.length - start > limit) {
+    const window = run.slice(start, start + limit);
+    const blank = window.lastIndexOf(' ');
+    const end = start + (blank > 0 ? blank + 1 : cutBefore(window, limit));
+    pieces.push(run.slice(start, end));
+    start = end;
   }
-  if (rest.length > 0) pieces.push(rest);
+  if (start < run.length) pieces.push(run.slice(start));
   return pieces;
 }
 
