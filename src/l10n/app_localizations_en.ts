@@ -89,6 +89,19 @@ export const AppLocalizationsEn = {
   importRefused: (reason: string) => `This file cannot be imported: ${reason}`,
   transferFailed: 'Something went wrong. Please try again.',
 
+  // --- Failures: a screen that cannot be drawn, unreadable stored conversations ---
+  appErrorTitle: 'Something went wrong',
+  appErrorMessage:
+    'This screen could not be shown. Start again from the home screen; your conversations are kept.',
+  appErrorRestart: 'Start again',
+  unreadableRowsSkipped: 'Some saved conversations could not be read and are not shown',
+  databaseOpenFailed: 'Error: The saved conversations could not be opened',
+  newDatabaseTitle: 'Start a new conversation store?',
+  newDatabaseMessage:
+    'The saved conversations cannot be read. A new, empty store can be started; the old file is kept aside, not deleted.',
+  newDatabaseConfirm: 'Start new',
+  newDatabaseCancel: 'Not now',
+
   // --- Relative time of past instants (history list) ---
   relativeTimePrefixAgo: '',
   relativeTimeSuffixAgo: 'ago',

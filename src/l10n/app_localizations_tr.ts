@@ -89,6 +89,18 @@ export const AppLocalizationsTr: AppLocalizations = {
   importRefused: (reason: string) => `Bu dosya içe aktarılamıyor: ${reason}`,
   transferFailed: 'Bir şeyler ters gitti. Lütfen tekrar deneyin.',
 
+  // --- Failures: a screen that cannot be drawn, unreadable stored conversations ---
+  appErrorTitle: 'Bir şeyler ters gitti',
+  appErrorMessage: 'Bu ekran gösterilemedi. Ana ekrandan yeniden başlayın; sohbetleriniz saklanır.',
+  appErrorRestart: 'Yeniden başla',
+  unreadableRowsSkipped: 'Kaydedilmiş bazı sohbetler okunamadı ve gösterilmiyor',
+  databaseOpenFailed: 'Hata: Kaydedilmiş sohbetler açılamadı',
+  newDatabaseTitle: 'Yeni bir sohbet deposu başlatılsın mı?',
+  newDatabaseMessage:
+    'Kaydedilmiş sohbetler okunamıyor. Yeni ve boş bir depo başlatılabilir; eski dosya silinmez, bir kenarda saklanır.',
+  newDatabaseConfirm: 'Yeni başlat',
+  newDatabaseCancel: 'Şimdi değil',
+
   // --- Relative time of past instants (history list) ---
   relativeTimePrefixAgo: '',
   relativeTimeSuffixAgo: 'önce',

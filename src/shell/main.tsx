@@ -20,6 +20,7 @@ import { SafeAreaRoot } from '@/platform/safe_area';
 import { launchImage } from '@/platform/splash_screen';
 import { AIAppRoot } from '@/shell/ai_app_root';
 import { colors } from '@/widgets/theme';
+import { RecoverableRoot } from '@/widgets/recoverable_root';
 
 /** The services start-up brings up, in its order; tests pass stand-ins that record their calls. */
 export type StartUpServices = {
@@ -106,7 +107,11 @@ function StartUpHost() {
   const shown = useStoreValue(rootShown);
   return (
     <View style={styles.host}>
-      {shown ? <AIApp /> : null}
+      {shown ? (
+        <RecoverableRoot>
+          <AIApp />
+        </RecoverableRoot>
+      ) : null}
       <ConsentFormHost />
     </View>
   );

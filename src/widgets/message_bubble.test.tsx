@@ -3,10 +3,23 @@ import * as ExpoClipboard from 'expo-clipboard';
 import { Linking, Share } from 'react-native';
 
 import type { ConversationMessageMap } from '@/models/conversation_message';
+import { readCrashReports } from '@/platform/crash_reporter';
 import { ToastHost } from '@/widgets/toast';
 import { MessageBubble, type MessageBubbleProps } from '@/widgets/message_bubble';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+// A fault of the renderer no guard foresaw: the real renderer for every other text.
+const rendererFault = 'RENDERER-FAULT';
+jest.mock('@/platform/markdown', () => {
+  const actual = jest.requireActual('@/platform/markdown');
+  return {
+    Markdown(markdownProps: { text: string }) {
+      if (markdownProps.text.includes('RENDERER-FAULT')) throw new Error('cannot draw this');
+      return <actual.Markdown {...markdownProps} />;
+    },
+  };
+});
 
 const pixel =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -134,5 +147,38 @@ describe('MessageBubble', () => {
     await fireEvent.press(screen.getByText('good'));
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     expect(open).toHaveBeenCalledWith('https://example.com');
+  });
+
+  test('a message the renderer fails on shows its text as plain text; the bubbles beside it stay', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const faulty = `A **broken** ${rendererFault} answer`;
+    await render(
+      <>
+        <MessageBubble {...props({ message: message({ id: 1, message: faulty }) })} />
+        <MessageBubble
+          {...props({
+            message: message({ id: 2, message: 'A **fine** answer' }),
+            isLastMessage: false,
+          })}
+        />
+      </>,
+    );
+    expect(screen.getByText(faulty)).toBeTruthy();
+    expect(screen.getByText('fine')).toBeTruthy();
+    expect(screen.getAllByTestId('answer-bubble')).toHaveLength(2);
+    expect(screen.getAllByTestId('action-copy')).toHaveLength(2);
+    expect(readCrashReports().at(-1)).toMatchObject({ reason: 'drawing a message' });
+  });
+
+  test('a bubble that failed draws Markdown again once its text changes', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const view = await render(
+      <MessageBubble {...props({ message: message({ message: `Half ${rendererFault}` }) })} />,
+    );
+    expect(screen.getByText(`Half ${rendererFault}`)).toBeTruthy();
+    await view.rerender(
+      <MessageBubble {...props({ message: message({ message: 'Now **whole**' }) })} />,
+    );
+    expect(screen.getByText('whole')).toBeTruthy();
   });
 });

@@ -10,9 +10,11 @@ import { crashReporter } from '@/platform/crash_reporter';
 import { Icon } from '@/platform/icon';
 import { inAppReview } from '@/platform/in_app_review';
 import { Markdown } from '@/platform/markdown';
+import { PlainText } from '@/platform/markdown_plain_text';
 import { shareSheet } from '@/platform/share';
 import { toast } from '@/widgets/toast';
 import { useAppLocalizations } from '@/l10n/locale_store';
+import { ErrorBoundary } from '@/widgets/error_boundary';
 import { appIcon } from '@/widgets/message_bubble_icon';
 import {
   argbToCss,
@@ -144,7 +146,13 @@ function MessageBubbleView(props: MessageBubbleProps) {
     >
       <View style={styles.content}>
         {isAnswer ? <Image source={appIcon} style={styles.icon} /> : null}
-        <Markdown text={message.message} testID="message-text" />
+        <ErrorBoundary
+          resetKey={message.message}
+          onError={report('drawing a message')}
+          fallback={<PlainText text={message.message} testID="message-text" />}
+        >
+          <Markdown text={message.message} testID="message-text" />
+        </ErrorBoundary>
       </View>
       {isAnswer ? <ActionRow {...props} /> : null}
     </View>
