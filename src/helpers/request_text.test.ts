@@ -87,18 +87,27 @@ describe('new request', () => {
     ]);
   });
 
-  test('joins the lines of every message without a separator', () => {
-    const text = buildNewRequestText('line one\nline two', [user('first\nsecond\n\nthird')], []);
-    expect(text).not.toContain('\\n');
+  test('keeps the line breaks of every message, encoded as \\n', () => {
+    const text = buildNewRequestText(
+      'line one\nline two',
+      [user('Write about the internet\n**Length:** Medium\n\nthird')],
+      [],
+    );
+    expect(text).toContain(
+      String.raw`"text":"Write about the internet\n**Length:** Medium\n\nthird"`,
+    );
     expect(texts(text)).toEqual([
-      ['system', ['line oneline two']],
-      ['user', ['firstsecondthird']],
+      ['system', ['line one\nline two']],
+      ['user', ['Write about the internet\n**Length:** Medium\n\nthird']],
     ]);
   });
 
-  test('keeps a typed backslash before "n" and stays valid JSON', () => {
-    const text = buildNewRequestText('sys', [user('Open C:\\new and print("\\n")\nplease')], []);
-    expect(texts(text)[1]).toEqual(['user', ['Open C:\\new and print("\\n")please']]);
+  test.each([
+    ['a typed backslash before "n"', 'Open C:\\new and print("\\n")\nplease'],
+    ['an image reference typed inside the text', 'See ![Image](x) here\nand there'],
+  ])('stays valid JSON with %s', (_, typed) => {
+    const text = buildNewRequestText('sys', [user(typed)], []);
+    expect(texts(text)[1][1]).toEqual([typed.replace('![Image](x)', '')]);
   });
 
   test('takes hidden messages and unfinished answers like any other', () => {

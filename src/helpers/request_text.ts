@@ -12,12 +12,12 @@ type RequestItem = { role: 'system' | 'user' | 'assistant'; content: (TextPart |
 /** The most history messages one request carries, the new or regenerated one included. */
 export const historyWindow = 9;
 
-const imageReference = new RegExp(String.raw`\!\[Image\]\((.+?)\)(\\n)?`, 'g');
 /**
- * One JSON escape at a time, so that an escaped backslash followed by "n" (a user typing "C:\new")
- * is kept: only a real encoded line break goes, and the text stays valid JSON.
+ * Image references in the encoded text, each with the line break after it, and the blank line
+ * that parts the references at the start of a user message from its typed text: the pictures
+ * travel as image parts, and the text keeps its own lines.
  */
-const jsonEscape = /\\[\s\S]/g;
+const imageReferences = new RegExp(String.raw`(?:\!\[Image\]\((?:.+?)\)(?:\\n)?)+(?:\\n)?`, 'g');
 
 /** The "message" text of a new request; `messages` is newest first and holds the new message. */
 export function buildNewRequestText(
@@ -69,14 +69,12 @@ function storedImageUrls(message: HistoryMessage): string[] {
   return decoded;
 }
 
-// Oldest first after the system item; image references and line breaks are stripped from the
-// encoded text, so the model sees every message's lines joined without a separator.
+// Oldest first after the system item; only the image references are stripped from the encoded
+// text, so a prompt's "**Length:**" line still reaches the model on a line of its own.
 function encode(systemMessage: string, newestFirst: RequestItem[]): string {
   const items: RequestItem[] = [
     { role: 'system', content: [{ type: 'text', text: systemMessage }] },
     ...newestFirst.reverse(),
   ];
-  return JSON.stringify(items)
-    .replace(imageReference, '')
-    .replace(jsonEscape, (escape) => (escape === '\\n' ? '' : escape));
+  return JSON.stringify(items).replace(imageReferences, '');
 }

@@ -168,7 +168,7 @@ describe('a whole conversation against the real server and database', () => {
     await waitUntil(() => harness.speech.texts.length === 2);
     expect(harness.speech.texts).toEqual(['Roses are red.', ' Violets are blue']);
 
-    // A typed follow-up over two lines goes to the same conversation, lines joined.
+    // A typed follow-up over two lines goes to the same conversation with its line break.
     harness.type('Thanks,\nfriend');
     await provider.waitForRequests(2);
     expect(harness.state.text).toBe('');
@@ -185,7 +185,7 @@ describe('a whole conversation against the real server and database', () => {
       ['system', 'You are a poet.'],
       ['user', 'Write a poem about cats'],
       ['assistant', 'Roses are red. Violets are blue'],
-      ['user', 'Thanks,friend'],
+      ['user', 'Thanks,\nfriend'],
     ]);
     await stream(harness, 'You are welcome!');
     await completeAnswer(harness);
