@@ -33,6 +33,8 @@ export const AppLocalizationsEn = {
   // Labels read out by screen readers for the icon-only controls.
   sendButtonLabel: 'Send',
   attachImageButtonLabel: 'Attach image',
+  removeImageButtonLabel: 'Remove picture',
+  scrollToNewestButtonLabel: 'Scroll to the newest message',
   readAloudOffButtonLabel: 'Turn off read-aloud',
   readAloudOnButtonLabel: 'Turn on read-aloud',
   historyButtonLabel: 'History',

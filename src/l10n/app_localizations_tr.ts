@@ -32,6 +32,8 @@ export const AppLocalizationsTr: AppLocalizations = {
   errorRequestFailed: 'Error: Request failed',
   sendButtonLabel: 'Gönder',
   attachImageButtonLabel: 'Resim ekle',
+  removeImageButtonLabel: 'Resmi kaldır',
+  scrollToNewestButtonLabel: 'En yeni mesaja git',
   readAloudOffButtonLabel: 'Sesli okumayı kapat',
   readAloudOnButtonLabel: 'Sesli okumayı aç',
   historyButtonLabel: 'Geçmiş',

@@ -588,6 +588,11 @@ export class ConversationController {
     this.redraw();
   }
 
+  removeAttachedImage(index: number): void {
+    this.attachedImages = this.attachedImages.filter((_url, i) => i !== index);
+    this.redraw();
+  }
+
   clearAttachedImages(): void {
     this.attachedImages = [];
     this.redraw();

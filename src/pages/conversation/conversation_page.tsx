@@ -192,10 +192,11 @@ export function ConversationPage(props: ConversationPageProps) {
             text={typedText}
             isGenerating={state.isGenerating}
             showImageButton={state.selectedTextModel !== 0}
-            attachedCount={state.attachedImages.length}
+            attachedImages={state.attachedImages}
             onChangeText={(text) => controller.setText(text)}
             onSubmit={() => controller.submit()}
             onImagePress={() => setMediaOpen(true)}
+            onRemoveImage={(index) => controller.removeAttachedImage(index)}
           />
         </View>
       </>

@@ -1,34 +1,42 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInput,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
+import { AttachmentStrip } from '@/pages/conversation/attachment_strip';
+import {
+  fieldHeight,
+  fieldLineHeight,
+  fieldPaddingVertical,
+  isSendKeyPress,
+} from '@/pages/conversation/message_field';
 import { ProgressDots } from '@/widgets/progress_dots';
 import { Icon, type IconName } from '@/platform/icon';
 import { Shimmer } from '@/platform/shimmer';
+import { textField } from '@/platform/text_field';
 import { AppText, AppTextInput } from '@/widgets/app_text';
 import { useAppLocalizations } from '@/l10n/locale_store';
 import { colors } from '@/widgets/theme';
-
-export const maxFieldFontSize = 16;
-export const minFieldFontSize = 12;
-// Lato's average advance width, as a share of the font size, for mixed text.
-const averageCharWidth = 0.5;
-
-/** The field's font size: as large as lets the whole line fit its width, but never below 12. */
-export function fitFontSize(text: string, width: number): number {
-  if (text.length === 0 || width <= 0) return maxFieldFontSize;
-  const fitting = width / (text.length * averageCharWidth);
-  return Math.max(minFieldFontSize, Math.min(maxFieldFontSize, Math.floor(fitting)));
-}
 
 type InputRowProps = {
   text: string;
   isGenerating: boolean;
   showImageButton: boolean;
-  attachedCount: number;
+  attachedImages: readonly string[];
   onChangeText: (text: string) => void;
   onSubmit: () => void;
   onImagePress: () => void;
+  onRemoveImage: (index: number) => void;
 };
+
+type KeyPressEvent = NativeSyntheticEvent<
+  TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }
+>;
 
 function RoundButton(props: {
   icon: IconName;
@@ -51,55 +59,92 @@ function RoundButton(props: {
   );
 }
 
-/** The image button with its count badge, the one-line field, and the send button or dots. */
+/**
+ * The attached pictures, then one rounded panel: the image button with its count badge, the
+ * message field (growing to five lines), and the send button or the dots while an answer comes.
+ */
 export function InputRow(props: InputRowProps) {
   const l10n = useAppLocalizations();
-  const [fieldWidth, setFieldWidth] = useState(0);
+  const field = useRef<TextInput>(null);
+  const [textHeight, setTextHeight] = useState(fieldLineHeight);
+  const [focused, setFocused] = useState(false);
+  const attachedCount = props.showImageButton ? props.attachedImages.length : 0;
+
+  // The field keeps the focus after a send, so the keyboard stays open for the next message.
+  const submit = () => {
+    props.onSubmit();
+    field.current?.focus();
+  };
+
+  const onKeyPress = (event: KeyPressEvent) => {
+    if (!isSendKeyPress(event.nativeEvent, textField.enterSends)) return;
+    event.preventDefault();
+    submit();
+  };
+
   return (
-    <View style={styles.panel} testID="input-row">
-      {props.showImageButton ? (
-        <View>
-          <RoundButton
-            icon="image"
-            label={l10n.attachImageButtonLabel}
-            testID="image-button"
-            onPress={props.onImagePress}
-          />
-          {props.attachedCount > 0 ? (
-            <View style={styles.badge} testID="image-count-badge" pointerEvents="none">
-              <AppText style={styles.badgeText}>{String(props.attachedCount)}</AppText>
-            </View>
-          ) : null}
-        </View>
+    <View testID="input-area">
+      {attachedCount > 0 ? (
+        <AttachmentStrip images={props.attachedImages} onRemove={props.onRemoveImage} />
       ) : null}
-      <AppTextInput
-        testID="message-field"
-        value={props.text}
-        onChangeText={props.onChangeText}
-        onSubmitEditing={props.onSubmit}
-        submitBehavior="submit"
-        placeholder={l10n.messageHint}
-        placeholderTextColor={colors.mutedText}
-        returnKeyType="send"
-        onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}
-        style={[
-          styles.field,
-          !props.showImageButton && styles.fieldInset,
-          { fontSize: fitFontSize(props.text, fieldWidth) },
-        ]}
-      />
-      {props.isGenerating ? (
-        <View style={styles.dots}>
-          <ProgressDots size={7} testID="sending-progress" />
+      <View style={[styles.panel, focused && styles.panelFocused]} testID="input-row">
+        {props.showImageButton ? (
+          <View>
+            <RoundButton
+              icon="image"
+              label={l10n.attachImageButtonLabel}
+              testID="image-button"
+              onPress={props.onImagePress}
+            />
+            {attachedCount > 0 ? (
+              <View style={styles.badge} testID="image-count-badge" pointerEvents="none">
+                <AppText style={styles.badgeText}>{String(attachedCount)}</AppText>
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+        <View style={[styles.fieldBox, !props.showImageButton && styles.fieldInset]}>
+          {/* The same text, laid out unseen, tells how tall the field must be on every platform. */}
+          <AppText
+            style={[styles.fieldText, styles.measure]}
+            onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
+            aria-hidden
+          >
+            {`${props.text}\u200b`}
+          </AppText>
+          <AppTextInput
+            ref={field}
+            testID="message-field"
+            value={props.text}
+            onChangeText={props.onChangeText}
+            onKeyPress={onKeyPress}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            multiline
+            submitBehavior="newline"
+            placeholder={l10n.messageHint}
+            placeholderTextColor={colors.mutedText}
+            style={[
+              styles.fieldText,
+              styles.field,
+              textField.fieldStyle,
+              { height: fieldHeight(textHeight) },
+            ]}
+          />
         </View>
-      ) : (
-        <RoundButton
-          icon="send"
-          label={l10n.sendButtonLabel}
-          testID="send-button"
-          onPress={props.onSubmit}
-        />
-      )}
+        {props.isGenerating ? (
+          <View style={styles.dots}>
+            <ProgressDots size={7} testID="sending-progress" />
+          </View>
+        ) : (
+          <RoundButton
+            icon="send"
+            label={l10n.sendButtonLabel}
+            testID="send-button"
+            onPress={submit}
+          />
+        )}
+      </View>
     </View>
   );
 }
@@ -107,13 +152,16 @@ export function InputRow(props: InputRowProps) {
 const styles = StyleSheet.create({
   panel: {
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-end',
     backgroundColor: colors.bar,
     borderRadius: 28,
+    borderWidth: 1,
+    borderColor: colors.bar,
     margin: 10,
     paddingHorizontal: 4,
-    minHeight: 56,
+    paddingVertical: 3,
   },
+  panelFocused: { borderColor: 'rgba(255, 152, 0, 0.55)' },
   roundButton: {
     width: 48,
     height: 48,
@@ -135,7 +183,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { fontSize: 11, fontWeight: 'bold' },
-  field: { flex: 1, height: 48, paddingHorizontal: 8, borderWidth: 0, outlineWidth: 0 },
+  fieldBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   fieldInset: { marginLeft: 12 },
+  fieldText: { fontSize: 16, lineHeight: fieldLineHeight, paddingHorizontal: 8 },
+  field: { paddingVertical: fieldPaddingVertical, borderWidth: 0, textAlignVertical: 'top' },
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   dots: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,6 @@
+import type { TextFieldBehaviour } from '@/platform/text_field.types';
+
+export const textField = {
+  enterSends: false,
+  fieldStyle: undefined,
+} satisfies TextFieldBehaviour;
