@@ -1,7 +1,19 @@
-import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { MessageSnapshot } from '@/pages/conversation/conversation_controller_factory';
+import { isNewSentMessage, isScrolledUp } from '@/pages/conversation/message_list_scroll';
+import { Icon } from '@/platform/icon';
+import { useAppLocalizations } from '@/l10n/locale_store';
+import { colors } from '@/widgets/theme';
 import { MessageBubble } from '@/widgets/message_bubble';
 
 export type MessageListActions = {
@@ -42,10 +54,29 @@ const MessageRow = memo(function MessageRow({ message, actions, ...flags }: RowP
 
 /**
  * The conversation drawn bottom-up: the newest message (first in the list) at the bottom edge,
- * older ones above it. Empty and hidden messages take no room.
+ * older ones above it. Empty and hidden messages take no room. A message the user sends brings
+ * the list back to the bottom; away from it, a round button does the same.
  */
 export function MessageList({ messages, isGenerating, listening, actions }: MessageListProps) {
+  const l10n = useAppLocalizations();
+  const list = useRef<FlatList<MessageSnapshot>>(null);
+  const [scrolledUp, setScrolledUp] = useState(false);
   const newest = messages[0];
+  const previousNewest = useRef(newest);
+
+  const scrollToNewest = useCallback(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, []);
+
+  useEffect(() => {
+    if (isNewSentMessage(previousNewest.current, newest)) scrollToNewest();
+    previousNewest.current = newest;
+  }, [newest, scrollToNewest]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setScrolledUp(isScrolledUp(event.nativeEvent.contentOffset.y));
+  }, []);
+
   const renderItem: ListRenderItem<MessageSnapshot> = ({ item }) =>
     item.message === '' || item.hide === 1 ? null : (
       <MessageRow
@@ -59,22 +90,52 @@ export function MessageList({ messages, isGenerating, listening, actions }: Mess
   // A message keeps its position counted from the oldest, so new messages never shift the keys.
   const keyExtractor = (_item: MessageSnapshot, index: number) => String(messages.length - index);
   return (
-    <FlatList
-      testID="message-list"
-      inverted
-      data={messages}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={7}
-      style={styles.list}
-      contentContainerStyle={styles.content}
-    />
+    <View style={styles.list}>
+      <FlatList
+        ref={list}
+        testID="message-list"
+        inverted
+        data={messages}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+        contentContainerStyle={styles.content}
+      />
+      {scrolledUp ? (
+        <Pressable
+          testID="scroll-to-bottom"
+          accessibilityRole="button"
+          accessibilityLabel={l10n.scrollToNewestButtonLabel}
+          onPress={scrollToNewest}
+          style={styles.scrollButton}
+        >
+          <Icon name="arrow-downward" size={22} color={colors.text} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingVertical: 8, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  scrollButton: {
+    position: 'absolute',
+    bottom: 8,
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.menu,
+    borderWidth: 1,
+    borderColor: '#616161',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
