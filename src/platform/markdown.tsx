@@ -11,10 +11,12 @@ import type ParserClass from 'react-native-marked/dist/typescript/lib/Parser';
 import type getStylesFunction from 'react-native-marked/dist/typescript/theme/styles';
 
 import { blockStyle } from '@/platform/markdown_block_style';
+import { CodeBlock, CodeCopyContext, type CodeCopy } from '@/platform/markdown_code_block';
 import { MarkdownImage } from '@/platform/markdown_image';
 import { drawAsPlainText } from '@/platform/markdown_limits';
 import { PlainText, revealStep } from '@/platform/markdown_plain_text';
 import { splitMarkdownBlocks, type MarkdownBlocks } from '@/platform/markdown_blocks';
+import { MarkdownTable } from '@/platform/markdown_table';
 import { urlOpener } from '@/platform/url_opener';
 import { debugLog } from '@/platform/debug_log';
 import { fontFamilies as fonts, withLatoFace } from '@/platform/typeface';
@@ -77,6 +79,14 @@ class BlockRenderer extends Renderer {
     );
   }
 
+  override code(text: string, language?: string): ReactNode {
+    return <CodeBlock key={this.getKey()} code={text} language={language ?? ''} />;
+  }
+
+  override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
+    return <MarkdownTable key={this.getKey()} header={header} rows={rows} />;
+  }
+
   override image(uri: string, alt?: string): ReactNode {
     return <MarkdownImage key={this.getKey()} uri={uri} alt={alt || 'Image'} />;
   }
@@ -128,8 +138,6 @@ const markedStyles: MarkedStyles = {
   em: { fontStyle: 'italic' },
   link: { color: colors.link, textDecorationLine: 'underline' },
   codespan: { fontFamily: 'monospace', backgroundColor: colors.code, fontSize: 14 },
-  code: { backgroundColor: colors.code, borderRadius: 8, padding: 12, marginVertical: 4 },
-  codeText: { fontFamily: 'monospace', fontSize: 14, lineHeight: 20, color: '#e0e0e0' },
   h1: { fontFamily: fonts.bold, fontSize: 24, lineHeight: 32, color: colors.text },
   h2: { fontFamily: fonts.bold, fontSize: 21, lineHeight: 28, color: colors.text },
   h3: { fontFamily: fonts.bold, fontSize: 18, lineHeight: 26, color: colors.text },
@@ -138,8 +146,6 @@ const markedStyles: MarkedStyles = {
   h6: { fontFamily: fonts.bold, fontSize: 15, lineHeight: 22, color: '#9e9e9e' },
   li: { fontFamily: fonts.regular, fontSize: 16, lineHeight: 24, color: colors.text },
   blockquote: { borderLeftWidth: 3, borderLeftColor: '#ff9800', paddingLeft: 10 },
-  table: { borderWidth: 1, borderColor: colors.border },
-  tableCell: { padding: 6 },
 };
 
 // The library's parser and style builder are not exported from its entry point. They are loaded
@@ -180,13 +186,18 @@ const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }
   return <View style={blockStyle}>{renderBlock(source)}</View>;
 });
 
-type MarkdownProps = { text: string; testID?: string };
+type MarkdownProps = {
+  text: string;
+  testID?: string;
+  /** The Copy button of every code block in the text; none without it. */
+  codeCopy?: CodeCopy;
+};
 
 /**
  * GitHub-flavoured Markdown, not selectable. The text is drawn block by block: while an answer
  * streams in, only its last block is lexed and drawn again for each piece.
  */
-export const Markdown = memo(function Markdown({ text, testID }: MarkdownProps) {
+export const Markdown = memo(function Markdown({ text, testID, codeCopy }: MarkdownProps) {
   const split = useRef<MarkdownBlocks | undefined>(undefined);
   const blocks = splitMarkdownBlocks(text, split.current);
   split.current = blocks;
@@ -195,12 +206,15 @@ export const Markdown = memo(function Markdown({ text, testID }: MarkdownProps) 
   const lastStart = text.length - (lengths.at(-1) ?? 0);
   const shown = countWithin(lengths, useRevealedLength(lastStart + 1, revealStep));
   return (
-    <View testID={testID} style={styles.column}>
-      {blocks.blocks.slice(0, shown).map((source, index) => (
-        <MarkdownBlock key={index} source={source} />
-      ))}
-    </View>
+    <CodeCopyContext.Provider value={codeCopy ?? null}>
+      <View testID={testID} style={styles.column}>
+        {blocks.blocks.slice(0, shown).map((source, index) => (
+          <MarkdownBlock key={index} source={source} />
+        ))}
+      </View>
+    </CodeCopyContext.Provider>
   );
 });
 
-const styles = StyleSheet.create({ column: { flexShrink: 1 } });
+// The column may narrow below its widest line, so that code and tables scroll inside it.
+const styles = StyleSheet.create({ column: { flexShrink: 1, minWidth: 0 } });
