@@ -114,6 +114,25 @@ describe('MessageBubble', () => {
     expect(ExpoClipboard.setStringAsync).toHaveBeenCalledWith('An **answer** with `code`.');
   });
 
+  test('a code block names its language and copies exactly its code', async () => {
+    const code = "const greeting = 'hi';\n  console.log(greeting);";
+    await render(
+      <>
+        <MessageBubble
+          {...props({
+            message: message({ message: `Try this:\n\n\`\`\`ts\n${code}\n\`\`\`\n\nDone.` }),
+          })}
+        />
+        <ToastHost />
+      </>,
+    );
+    expect(screen.getByTestId('code-language')).toHaveTextContent('ts');
+    expect(screen.getByTestId('code-text')).toHaveTextContent(/console\.log\(greeting\);$/);
+    await fireEvent.press(screen.getByTestId('code-copy'));
+    await waitFor(() => expect(screen.getByText('Text copied to clipboard')).toBeTruthy());
+    expect(ExpoClipboard.setStringAsync).toHaveBeenLastCalledWith(code);
+  });
+
   test('share hands the message text to the share sheet; feedback opens the store listing', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/widgets/app_text';
 
@@ -39,6 +39,11 @@ function report(reason: string) {
   return (error: unknown) => crashReporter.recordError(error, reason);
 }
 
+async function copyWithToast(text: string, l10n: AppLocalizations): Promise<void> {
+  await clipboard.copyText(text);
+  toast.show(l10n.textCopied);
+}
+
 function runAction(action: MessageAction, props: MessageBubbleProps, l10n: AppLocalizations): void {
   switch (action) {
     case 'regenerate':
@@ -54,13 +59,14 @@ function runAction(action: MessageAction, props: MessageBubbleProps, l10n: AppLo
       props.onStopGenerate();
       return;
     case 'copy':
-      clipboard
-        .copyText(props.message.message)
-        .then(() => toast.show(l10n.textCopied))
-        .catch(report('copy'));
+      copyWithToast(props.message.message, l10n).catch(report('copy'));
       return;
     case 'share':
-      shareSheet.shareText(props.message.message).catch(report('share'));
+      // Without a share sheet (a desktop browser) the text goes to the clipboard instead.
+      shareSheet
+        .shareText(props.message.message)
+        .then((shown) => (shown ? undefined : copyWithToast(props.message.message, l10n)))
+        .catch(report('share'));
       return;
     case 'feedback':
       inAppReview.openStoreListing().catch(report('feedback'));
@@ -99,13 +105,9 @@ function ActionRowView(props: MessageBubbleProps) {
     l10n,
   );
   const single = descriptors.length === 1;
+  // A phone 360 wide holds three buttons a line: the row wraps, so every action stays one tap away.
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.actionRow}
-      contentContainerStyle={[styles.actionRowContent, single && styles.actionRowCentred]}
-    >
+    <View testID="answer-actions" style={[styles.actionRow, single && styles.actionRowCentred]}>
       {descriptors.map((descriptor) => (
         <ActionButton
           key={descriptor.action}
@@ -113,7 +115,7 @@ function ActionRowView(props: MessageBubbleProps) {
           onPress={() => runAction(descriptor.action, props, l10n)}
         />
       ))}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -139,6 +141,14 @@ const ActionRow = memo(ActionRowView, sameActionRow);
 function MessageBubbleView(props: MessageBubbleProps) {
   const { message } = props;
   const isAnswer = message.ai !== 0;
+  const l10n = useAppLocalizations();
+  const codeCopy = useMemo(
+    () => ({
+      label: l10n.copyAction,
+      onCopy: (code: string) => void copyWithToast(code, l10n).catch(report('copy code')),
+    }),
+    [l10n],
+  );
   return (
     <View
       testID={isAnswer ? 'answer-bubble' : 'user-bubble'}
@@ -151,7 +161,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
           onError={report('drawing a message')}
           fallback={<PlainText text={message.message} testID="message-text" />}
         >
-          <Markdown text={message.message} testID="message-text" />
+          <Markdown text={message.message} testID="message-text" codeCopy={codeCopy} />
         </ErrorBoundary>
       </View>
       {isAnswer ? <ActionRow {...props} /> : null}
@@ -169,9 +179,15 @@ const styles = StyleSheet.create({
   userPanel: { backgroundColor: '#1a1a1a' },
   content: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: { width: 48, height: 48, borderRadius: 10, marginRight: 10 },
-  actionRow: { height: 40, marginTop: 8, flexGrow: 0 },
-  actionRowContent: { alignItems: 'center', gap: 8 },
-  actionRowCentred: { flexGrow: 1, justifyContent: 'center' },
+  actionRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 40,
+    marginTop: 8,
+  },
+  actionRowCentred: { justifyContent: 'center' },
   actionButton: {
     flexDirection: 'row',
     alignItems: 'center',
