@@ -1,6 +1,3 @@
 import type { TextFieldBehaviour } from '@/platform/text_field.types';
 
-export const textField = {
-  enterSends: false,
-  fieldStyle: undefined,
-} satisfies TextFieldBehaviour;
+export const textField = { enterSends: false } satisfies TextFieldBehaviour;

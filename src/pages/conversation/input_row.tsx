@@ -108,7 +108,10 @@ export function InputRow(props: InputRowProps) {
           <AppText
             style={[styles.fieldText, styles.measure]}
             onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
+            pointerEvents="none"
             aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
           >
             {`${props.text}\u200b`}
           </AppText>
@@ -124,12 +127,7 @@ export function InputRow(props: InputRowProps) {
             submitBehavior="newline"
             placeholder={l10n.messageHint}
             placeholderTextColor={colors.mutedText}
-            style={[
-              styles.fieldText,
-              styles.field,
-              textField.fieldStyle,
-              { height: fieldHeight(textHeight) },
-            ]}
+            style={[styles.fieldText, styles.field, { height: fieldHeight(textHeight) }]}
           />
         </View>
         {props.isGenerating ? (
@@ -186,7 +184,14 @@ const styles = StyleSheet.create({
   fieldBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   fieldInset: { marginLeft: 12 },
   fieldText: { fontSize: 16, lineHeight: fieldLineHeight, paddingHorizontal: 8 },
-  field: { paddingVertical: fieldPaddingVertical, borderWidth: 0, textAlignVertical: 'top' },
+  field: {
+    paddingVertical: fieldPaddingVertical,
+    borderWidth: 0,
+    textAlignVertical: 'top',
+    // The pill's own outline shows the focus; the browser's square ring inside it would not fit.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   dots: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });
