@@ -83,14 +83,14 @@ test('a form prompt stops "Create" on its required field, then opens the filled 
   await page.getByTestId('condition-create').click();
   await expect(page.getByTestId('conversation-page')).toBeVisible();
   const [request] = await server.provider.waitForRequests(1);
-  // The request text carries no line breaks: the protocol joins every message's lines.
+  // The filled prompt reaches the model with its own line breaks.
   const history = JSON.parse(request.requestText) as {
     role: string;
     content: { text: string }[];
   }[];
   expect(history.map((item) => [item.role, item.content[0].text])).toEqual([
     ['system', expect.stringContaining('You are a meticulous proofreader.')],
-    ['user', 'Proofread and correct this text:Their going too the store, $1 each.'],
+    ['user', 'Proofread and correct this text:\n\nTheir going too the store, $1 each.'],
   ]);
   await expect(page.getByText('Here is the corrected text.')).toBeVisible();
   await expect(
