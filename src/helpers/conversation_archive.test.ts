@@ -142,8 +142,7 @@ describe('export and import', () => {
       second,
       second,
     ]);
-    const found = await into.searchConversations('tr', searchWords('bu ne'));
-    expect(found.conversations.map((row) => row.id)).toEqual([second]);
+    expect(await into.searchConversations('tr', searchWords('bu ne'))).toEqual([second]);
   });
 
   test('importing the same file twice, or into the installation it came from, adds nothing', async () => {

@@ -150,8 +150,7 @@ describe('opening', () => {
     };
     db.close();
 
-    const found = await helper.searchConversations('en', ['istanbul']);
-    expect(found.conversations.map((row) => row.id)).toEqual([1]);
+    expect(await helper.searchConversations('en', ['istanbul'])).toEqual([1]);
     expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
     expect(inspect(schema).slice(0, 3)).toEqual(versionOneSchema);
     expect(
@@ -171,10 +170,7 @@ describe('opening', () => {
     db.close();
 
     expect(await helper.getConversations('en')).toEqual([]);
-    expect(await helper.searchConversations('en', ['cats'])).toEqual({
-      conversations: [],
-      matchedMessages: new Map(),
-    });
+    expect(await helper.searchConversations('en', ['cats'])).toEqual([]);
     expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
     expect(inspect((db) => schema(db).map((row) => (row as { name: string }).name))).toEqual([
       'conversations',

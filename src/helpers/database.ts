@@ -1,8 +1,14 @@
 import { conversationContentKey, type ArchivedConversation } from '@/helpers/conversation_archive';
 import {
+  createTables,
+  databaseFileName,
+  schemaVersion,
+  upgradeTables,
+} from '@/helpers/database_schema';
+import {
+  conversationSearchStatement,
   existingSearchIndex,
-  searchIndexAvailable,
-  searchIndexes,
+  quotedMessagesStatement,
   type SearchIndex,
   type SearchIndexKind,
 } from '@/helpers/search_index';
@@ -15,19 +21,6 @@ import type {
   SqliteConnection,
   SqlValue,
 } from '@/platform/sqlite_types';
-
-const databaseFileName = '2024-5-22.db';
-// 1: the two tables. 2: adds, without touching them, the word index of the history search, an
-// index of messages by conversation, and the content keys of imported conversations.
-const schemaVersion = 2;
-
-const createConversations =
-  'CREATE TABLE conversations (id INTEGER PRIMARY KEY AUTOINCREMENT, prompt TEXT, ' +
-  'timestamp INTEGER, language TEXT)';
-const createConversationMessages =
-  'CREATE TABLE conversation_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
-  'conversationId INTEGER, message TEXT, ai INTEGER, timestamp INTEGER, completed INTEGER, ' +
-  'hide INTEGER, imageUrlList TEXT)';
 
 function insertStatement(table: string, map: Record<string, SqlValue>): [string, SqlValue[]] {
   const columns = Object.keys(map);
@@ -47,12 +40,6 @@ const previewSource =
   `THEN substr(m.message, instr(m.message, ')' || ${newline} || ${newline}) + 3, 400) ELSE '' END ` +
   'ELSE substr(m.message, 1, 400) END FROM conversation_messages m ' +
   'WHERE m.conversationId = c.id AND m.hide = 0 ORDER BY m.timestamp, m.id LIMIT 1';
-
-/** Conversations found by a search, newest first, each with the text of a message that matched. */
-export type SearchResult = {
-  readonly conversations: readonly Conversation[];
-  readonly matchedMessages: ReadonlyMap<number, string>;
-};
 
 export type ImportOutcome = { readonly added: number; readonly skipped: number };
 
@@ -119,60 +106,11 @@ export class DatabaseHelper {
   }
 
   private async _onCreate(db: SqliteConnection): Promise<void> {
-    await db.execAsync(createConversations);
-    await db.execAsync(createConversationMessages);
+    await createTables(db);
   }
 
   private async _onUpgrade(db: SqliteConnection, fromVersion: number): Promise<void> {
-    if (fromVersion < 2) {
-      await db.execAsync(
-        'CREATE INDEX conversation_messages_by_conversation ON conversation_messages ' +
-          '(conversationId, timestamp, id)',
-      );
-      await db.execAsync(
-        'CREATE TABLE conversation_import_keys (conversationId INTEGER PRIMARY KEY, ' +
-          'importKey TEXT NOT NULL)',
-      );
-      await db.execAsync(
-        'CREATE INDEX conversation_import_keys_by_key ON conversation_import_keys (importKey)',
-      );
-      await db.execAsync(
-        'CREATE TRIGGER conversation_import_keys_delete AFTER DELETE ON conversations BEGIN ' +
-          'DELETE FROM conversation_import_keys WHERE conversationId = old.id; END',
-      );
-      await this.createSearchIndex(db);
-    }
-  }
-
-  private async createSearchIndex(db: SqliteConnection): Promise<void> {
-    let chosen: SearchIndex | null = null;
-    for (const kind of this.searchIndexKinds) {
-      if (await searchIndexAvailable(db, kind)) {
-        chosen = searchIndexes[kind];
-        break;
-      }
-    }
-    if (chosen === null) throw new Error('No search index kind is available');
-    await chosen.create(db);
-    // Messages stored before the index existed, read in slices to bound the memory it takes.
-    let after = 0;
-    for (;;) {
-      const rows = await db.getAllAsync(
-        'SELECT id, conversationId, message, hide FROM conversation_messages WHERE id > ? ' +
-          'ORDER BY id LIMIT 200',
-        [after],
-      );
-      if (rows.length === 0) break;
-      for (const row of rows) {
-        await chosen.indexMessage(db, {
-          id: Number(row.id),
-          conversationId: Number(row.conversationId),
-          message: typeof row.message === 'string' ? row.message : '',
-          hide: Number(row.hide),
-        });
-      }
-      after = Number(rows[rows.length - 1].id);
-    }
+    await upgradeTables(db, fromVersion, this.searchIndexKinds);
   }
 
   /** The kind of word index the open file holds. */
@@ -252,36 +190,32 @@ export class DatabaseHelper {
   }
 
   /**
-   * The conversations of `language` whose shown messages hold every one of the folded `words`
-   * (each at the start of a word), newest first, with the text of the message to quote for each:
-   * the first that holds every word, else the first that holds one.
+   * The ids of the conversations of `language` whose shown messages hold every one of the folded
+   * `words` (each at the start of a word), newest first.
    */
-  async searchConversations(language: string, words: readonly string[]): Promise<SearchResult> {
+  async searchConversations(language: string, words: readonly string[]): Promise<number[]> {
     const db = await this.database;
     const index = this._searchIndex;
-    if (index === null || words.length === 0) {
-      return { conversations: [], matchedMessages: new Map() };
-    }
-    const [matching, matchingParams] = index.conversationsWithEveryWord(words);
-    const rows = await db.getAllAsync(
-      `SELECT * FROM conversations WHERE language = ? AND id IN (${matching}) ` +
-        'ORDER BY timestamp DESC, id DESC',
-      [language, ...matchingParams],
+    if (index === null || words.length === 0) return [];
+    const rows = await db.getAllAsync(...conversationSearchStatement(index, language, words));
+    return rows.map((row) => Number(row.id));
+  }
+
+  /**
+   * For each of the given conversations found by `words`, the text of the message to quote: the
+   * first that holds every word, else the first that holds one.
+   */
+  async getMatchedMessages(
+    conversationIds: readonly number[],
+    words: readonly string[],
+  ): Promise<Map<number, string>> {
+    const db = await this.database;
+    const index = this._searchIndex;
+    if (index === null || words.length === 0 || conversationIds.length === 0) return new Map();
+    const rows = await db.getAllAsync(...quotedMessagesStatement(index, conversationIds, words));
+    return new Map(
+      rows.map((row): [number, string] => [Number(row.conversationId), String(row.message)]),
     );
-    const conversations = rows.map((row) => Conversation.fromMap(row));
-    const [every, everyParams] = index.messagesWith(words, true);
-    const [some, someParams] = index.messagesWith(words, false);
-    const quoted = await db.getAllAsync(
-      'SELECT conversationId, message FROM conversation_messages WHERE id IN (SELECT COALESCE(' +
-        `(SELECT MIN(e.id) FROM conversation_messages e WHERE e.conversationId = c.id AND e.id IN (${every})), ` +
-        `(SELECT MIN(s.id) FROM conversation_messages s WHERE s.conversationId = c.id AND s.id IN (${some}))) ` +
-        `FROM conversations c WHERE c.language = ? AND c.id IN (${matching}))`,
-      [...everyParams, ...someParams, language, ...matchingParams],
-    );
-    const matchedMessages = new Map(
-      quoted.map((row): [number, string] => [Number(row.conversationId), String(row.message)]),
-    );
-    return { conversations, matchedMessages };
   }
 
   private async readArchived(

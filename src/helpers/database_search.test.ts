@@ -68,8 +68,7 @@ async function seed(helper: DatabaseHelper, conversations: Seed[]): Promise<numb
 }
 
 async function found(helper: DatabaseHelper, query: string, language = 'en'): Promise<number[]> {
-  const result = await helper.searchConversations(language, searchWords(query));
-  return result.conversations.map((conversation) => conversation.id ?? 0);
+  return helper.searchConversations(language, searchWords(query));
 }
 
 const kinds: SearchIndexKind[] = ['fts5', 'terms'];
@@ -117,17 +116,17 @@ describe.each(kinds)('searching with the %s index', (kind) => {
     const [id] = await seed(helper, [
       { messages: ['What is the capital of France?', 'The capital is **Paris**, on the Seine.'] },
     ]);
-    const result = await helper.searchConversations('en', searchWords('seine'));
-    expect(result.conversations.map((row) => row.id)).toEqual([id]);
-    expect(result.matchedMessages.get(id)).toContain('Seine');
+    const words = searchWords('seine');
+    expect(await helper.searchConversations('en', words)).toEqual([id]);
+    expect((await helper.getMatchedMessages([id], words)).get(id)).toContain('Seine');
   });
 
   test('quotes the first message that holds every word when one does', async () => {
     const [id] = await seed(helper, [
       { messages: ['red apples', 'green pears', 'red pears here'] },
     ]);
-    const result = await helper.searchConversations('en', searchWords('red pears'));
-    expect(result.matchedMessages.get(id)).toBe('red pears here');
+    const quotes = await helper.getMatchedMessages([id], searchWords('red pears'));
+    expect(quotes.get(id)).toBe('red pears here');
   });
 
   test('never finds deleted conversations, the other language, hidden messages or pictures', async () => {

@@ -10,7 +10,7 @@ import type { SqlValue, SqliteConnection } from '@/platform/sqlite_types';
  */
 export type SearchIndexKind = 'fts5' | 'terms';
 
-export type Statement = readonly [sql: string, params: SqlValue[]];
+export type Statement = [sql: string, params: SqlValue[]];
 
 export interface SearchIndex {
   readonly kind: SearchIndexKind;
@@ -41,7 +41,11 @@ const ftsIndex: SearchIndex = {
   kind: 'fts5',
   async create(db) {
     await db.execAsync(
-      "CREATE VIRTUAL TABLE message_search USING fts5(body, conversationId UNINDEXED, tokenize = 'unicode61 remove_diacritics 2')",
+      // Contentless: the messages table holds the text; the index keeps only what finds it.
+      // Prefix indexes of 2 and 3 letters keep the first keys of a search as fast as the rest.
+      'CREATE VIRTUAL TABLE message_search USING fts5(body, conversationId UNINDEXED, ' +
+        "content='', contentless_delete=1, contentless_unindexed=1, detail=column, " +
+        "prefix='2 3', tokenize='unicode61 remove_diacritics 2')",
     );
     await db.execAsync(
       'CREATE TRIGGER message_search_delete AFTER DELETE ON conversation_messages BEGIN ' +
@@ -89,11 +93,8 @@ const termIndex: SearchIndex = {
   kind: 'terms',
   async create(db) {
     await db.execAsync(
-      'CREATE TABLE message_terms (term TEXT NOT NULL, messageId INTEGER NOT NULL, ' +
-        'conversationId INTEGER NOT NULL)',
-    );
-    await db.execAsync(
-      'CREATE INDEX message_terms_by_term ON message_terms (term, conversationId, messageId)',
+      'CREATE TABLE message_terms (term TEXT NOT NULL, conversationId INTEGER NOT NULL, ' +
+        'messageId INTEGER NOT NULL, PRIMARY KEY (term, conversationId, messageId)) WITHOUT ROWID',
     );
     await db.execAsync('CREATE INDEX message_terms_by_message ON message_terms (messageId)');
     await db.execAsync(
@@ -108,10 +109,10 @@ const termIndex: SearchIndex = {
     for (let start = 0; start < terms.length; start += termRows) {
       const chunk = terms.slice(start, start + termRows);
       await db.runAsync(
-        `INSERT INTO message_terms (term, messageId, conversationId) VALUES ${chunk
+        `INSERT INTO message_terms (term, conversationId, messageId) VALUES ${chunk
           .map(() => '(?, ?, ?)')
           .join(', ')}`,
-        chunk.flatMap((term) => [term, message.id, message.conversationId]),
+        chunk.flatMap((term) => [term, message.conversationId, message.id]),
       );
     }
   },
@@ -133,6 +134,40 @@ export const searchIndexes: Record<SearchIndexKind, SearchIndex> = {
   fts5: ftsIndex,
   terms: termIndex,
 };
+
+/** Rows of `id`: the conversations of `language` with every word, newest first. */
+export function conversationSearchStatement(
+  index: SearchIndex,
+  language: string,
+  words: readonly string[],
+): Statement {
+  const [matching, params] = index.conversationsWithEveryWord(words);
+  return [
+    `SELECT id FROM conversations WHERE language = ? AND id IN (${matching}) ` +
+      'ORDER BY timestamp DESC, id DESC',
+    [language, ...params],
+  ];
+}
+
+/**
+ * Rows of `conversationId` and `message`: for each of the given conversations, the message to
+ * quote, the first that holds every word, else the first that holds one.
+ */
+export function quotedMessagesStatement(
+  index: SearchIndex,
+  conversationIds: readonly number[],
+  words: readonly string[],
+): Statement {
+  const [every, everyParams] = index.messagesWith(words, true);
+  const [some, someParams] = index.messagesWith(words, false);
+  return [
+    'SELECT conversationId, message FROM conversation_messages WHERE id IN (SELECT COALESCE(' +
+      `(SELECT MIN(e.id) FROM conversation_messages e WHERE e.conversationId = c.id AND e.id IN (${every})), ` +
+      `(SELECT MIN(s.id) FROM conversation_messages s WHERE s.conversationId = c.id AND s.id IN (${some}))) ` +
+      `FROM conversations c WHERE c.id IN (${conversationIds.map(() => '?').join(', ')}))`,
+    [...everyParams, ...someParams, ...conversationIds],
+  ];
+}
 
 /** Whether this SQLite build can hold the given kind of index. */
 export async function searchIndexAvailable(

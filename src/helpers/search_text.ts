@@ -14,36 +14,48 @@ export function searchableText(message: string): string {
   return message.replace(imageReference, ' ').replace(dataUrl, ' ');
 }
 
-function foldChar(char: string): string {
-  if (char === 'İ' || char === 'I' || char === 'ı') return 'i';
-  const folded = char.normalize('NFD').replace(combiningMarks, '').toLowerCase();
-  return folded.length === 0 ? char : folded;
-}
+// Folding decomposes each letter; a text has few distinct letters, so each is folded once.
+const foldedLetters = new Map<string, string>();
 
-/** Case- and accent-free form of a text, as the search index holds it. */
-export function foldForSearch(text: string): string {
-  let folded = '';
-  for (const char of text) folded += foldChar(char);
+function foldChar(char: string): string {
+  let folded = foldedLetters.get(char);
+  if (folded === undefined) {
+    folded =
+      char === 'İ' || char === 'ı'
+        ? 'i'
+        : char.normalize('NFD').replace(combiningMarks, '').toLowerCase() || char;
+    foldedLetters.set(char, folded);
+  }
   return folded;
 }
 
+const nonAscii = /[^\x00-\x7f]/g;
+
+/** Case- and accent-free form of a text, as the search index holds it. */
+export function foldForSearch(text: string): string {
+  // Only letters beyond ASCII need the decomposition; the rest is one lower-casing.
+  return text.replace(nonAscii, foldChar).toLowerCase();
+}
+
 /**
- * The folded text with, for each of its code units, the index of the code unit of `text` it came
- * from (one more entry for the end), so that a match found in the folded text can be shown in
- * the original one.
+ * The folded text and, for a position in it, the position in `text` it came from, so that a
+ * match found in the folded text can be shown in the original one.
  */
-export function foldWithOrigins(text: string): { folded: string; origins: number[] } {
+export function foldWithOrigins(text: string): { folded: string; origin(at: number): number } {
+  const quick = foldForSearch(text);
+  // Nearly always each code unit folds to one: then every position is its own origin.
+  if (quick.length === text.length) return { folded: quick, origin: (at) => at };
   let folded = '';
   const origins: number[] = [];
   let index = 0;
   for (const char of text) {
-    const piece = foldChar(char);
+    const piece = foldChar(char).toLowerCase();
     for (let unit = 0; unit < piece.length; unit += 1) origins.push(index);
     folded += piece;
     index += char.length;
   }
   origins.push(index);
-  return { folded, origins };
+  return { folded, origin: (at) => origins[at] };
 }
 
 /** The distinct folded words of a typed query, in the order typed. */
@@ -72,7 +84,7 @@ function isWordStart(folded: string, at: number): boolean {
  */
 export function matchSnippet(message: string, words: readonly string[]): SnippetPart[] | null {
   const text = plainText(message).replace(/\s+/g, ' ').trim();
-  const { folded, origins } = foldWithOrigins(text);
+  const { folded, origin } = foldWithOrigins(text);
   const matches: { start: number; end: number }[] = [];
   for (const word of words) {
     let at = folded.indexOf(word);
@@ -84,7 +96,7 @@ export function matchSnippet(message: string, words: readonly string[]): Snippet
   if (matches.length === 0) return null;
   matches.sort((a, b) => a.start - b.start || b.end - a.end);
 
-  const firstOrigin = origins[matches[0].start];
+  const firstOrigin = origin(matches[0].start);
   const from = Math.max(0, firstOrigin - snippetLead);
   const to = Math.min(text.length, from + snippetLength);
   const parts: SnippetPart[] = [];
@@ -93,8 +105,8 @@ export function matchSnippet(message: string, words: readonly string[]): Snippet
   };
   let cursor = from;
   for (const match of matches) {
-    const start = origins[match.start];
-    const end = origins[match.end];
+    const start = origin(match.start);
+    const end = origin(match.end);
     if (start < cursor || start >= to) continue;
     push(text.slice(cursor, start), false);
     push(text.slice(start, Math.min(end, to)), true);

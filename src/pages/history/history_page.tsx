@@ -24,6 +24,7 @@ function createState(): HistoryPageState {
     deleteConversation: (id) => database.deleteConversation(id),
     getConversationPreviews: (language) => database.getConversationPreviews(language),
     searchConversations: (language, words) => database.searchConversations(language, words),
+    getMatchedMessages: (ids, words) => database.getMatchedMessages(ids, words),
     languageCode: currentLanguageCode,
     reportError: (error, reason) => crashReporter.recordError(error, reason),
   });
@@ -159,8 +160,14 @@ export function HistoryPage() {
           data={searchResults}
           keyExtractor={(row: SearchRow) => String(row.conversation.id)}
           renderItem={({ item }) => (
-            <HistoryRow conversation={item.conversation} state={state} snippet={item.snippet} />
+            <HistoryRow
+              conversation={item.conversation}
+              state={state}
+              snippet={item.snippet}
+              preview={previews.get(item.conversation.id ?? 0)}
+            />
           )}
+          onEndReached={() => void state.quoteMoreRows()}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
         />

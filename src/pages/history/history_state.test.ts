@@ -3,7 +3,7 @@ import { DatabaseHelper } from '@/helpers/database';
 import { Conversation } from '@/models/conversation';
 import { ConversationMessage } from '@/models/conversation_message';
 import { Prompt } from '@/models/prompt';
-import { HistoryPageState, searchDelayMs } from '@/pages/history/history_state';
+import { HistoryPageState, quotePageSize, searchDelayMs } from '@/pages/history/history_state';
 
 function prompt(title: string): Prompt {
   return new Prompt({
@@ -33,6 +33,7 @@ function newState(overrides: Partial<ConstructorParameters<typeof HistoryPageSta
     deleteConversation: (id) => database.deleteConversation(id),
     getConversationPreviews: (code) => database.getConversationPreviews(code),
     searchConversations: (code, words) => database.searchConversations(code, words),
+    getMatchedMessages: (ids, words) => database.getMatchedMessages(ids, words),
     languageCode: () => language,
     reportError: (_error, reason) => reported.push(reason),
     ...overrides,
@@ -193,6 +194,7 @@ describe('previews and search', () => {
         return database.searchConversations(code, words);
       },
     });
+    await state._fetchConversations();
     state.setQuery('cats');
     const slow = state.runSearch();
     await searched(state, 'dogs');
@@ -209,4 +211,18 @@ describe('previews and search', () => {
     await state.deleteConversation(gone);
     expect(shownTitles(state)).toEqual([]);
   });
+});
+
+test('rows past the first page are quoted when the list asks for them', async () => {
+  for (let index = 0; index < quotePageSize + 5; index += 1) await store(`row ${index}`, index + 1);
+  const state = newState();
+  await state._fetchConversations();
+  state.setQuery('hello');
+  await state.runSearch();
+  const quotedRows = () =>
+    state.getSnapshot().searchResults!.filter((row) => row.snippet !== null).length;
+  expect(state.getSnapshot().searchResults).toHaveLength(quotePageSize + 5);
+  expect(quotedRows()).toBe(quotePageSize);
+  await state.quoteMoreRows();
+  expect(quotedRows()).toBe(quotePageSize + 5);
 });

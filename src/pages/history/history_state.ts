@@ -1,4 +1,3 @@
-import type { SearchResult } from '@/helpers/database';
 import { matchSnippet, previewLine, searchWords, type SnippetPart } from '@/helpers/search_text';
 import type { Conversation } from '@/models/conversation';
 
@@ -23,7 +22,13 @@ export type HistoryDeps = {
   getConversations(language: string): Promise<Conversation[]>;
   deleteConversation(id: number): Promise<void>;
   getConversationPreviews(language: string): Promise<Map<number, string>>;
-  searchConversations(language: string, words: readonly string[]): Promise<SearchResult>;
+  /** Ids of the conversations with every word, newest first. */
+  searchConversations(language: string, words: readonly string[]): Promise<number[]>;
+  /** For each given conversation, the text of its message to quote. */
+  getMatchedMessages(
+    ids: readonly number[],
+    words: readonly string[],
+  ): Promise<Map<number, string>>;
   /** Canonical language code of the screen's current locale. */
   languageCode(): string;
   reportError(error: unknown, reason: string): void;
@@ -31,6 +36,9 @@ export type HistoryDeps = {
 
 /** Quiet time after the last key before the search runs, so typing does not queue searches. */
 export const searchDelayMs = 100;
+
+/** Rows quoted at a time: the first screenfuls at once, the rest as the list scrolls to them. */
+export const quotePageSize = 30;
 
 const noPreviews: ReadonlyMap<number, string> = new Map();
 
@@ -47,6 +55,9 @@ export class HistoryPageState {
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   // Each search takes a number; only the newest one may show its rows.
   private searchesStarted = 0;
+  private searchWords: string[] = [];
+  // Rows of the search in force whose quotes were asked for, from the top.
+  private rowsQuoted = 0;
 
   constructor(private readonly deps: HistoryDeps) {}
 
@@ -108,19 +119,47 @@ export class HistoryPageState {
       return;
     }
     try {
-      const result = await this.deps.searchConversations(this.deps.languageCode(), words);
+      const ids = await this.deps.searchConversations(this.deps.languageCode(), words);
       if (search !== this.searchesStarted) return;
+      // The rows come from the list the screen already holds; only their order is new.
+      const listed = new Map(this.snapshot.conversationList.map((row) => [row.id ?? 0, row]));
+      this.searchWords = words;
+      this.rowsQuoted = 0;
       this.update({
-        searchResults: result.conversations.map((conversation) => {
-          const quoted = result.matchedMessages.get(conversation.id ?? 0);
-          return {
-            conversation,
-            snippet: quoted === undefined ? null : matchSnippet(quoted, words),
-          };
+        searchResults: ids.flatMap((id) => {
+          const conversation = listed.get(id);
+          return conversation === undefined ? [] : [{ conversation, snippet: null }];
+        }),
+      });
+      await this.quoteMoreRows();
+    } catch (error) {
+      this.deps.reportError(error, 'searchConversations');
+    }
+  }
+
+  /** Quotes the next rows of the search in force; the list asks as it scrolls towards them. */
+  async quoteMoreRows(): Promise<void> {
+    const rows = this.snapshot.searchResults;
+    if (rows === null || this.rowsQuoted >= rows.length) return;
+    const search = this.searchesStarted;
+    const words = this.searchWords;
+    const page = rows.slice(this.rowsQuoted, this.rowsQuoted + quotePageSize);
+    this.rowsQuoted += page.length;
+    try {
+      const quotes = await this.deps.getMatchedMessages(
+        page.map((row) => row.conversation.id ?? 0),
+        words,
+      );
+      const current = this.snapshot.searchResults;
+      if (search !== this.searchesStarted || current === null) return;
+      this.update({
+        searchResults: current.map((row) => {
+          const quoted = quotes.get(row.conversation.id ?? 0);
+          return quoted === undefined ? row : { ...row, snippet: matchSnippet(quoted, words) };
         }),
       });
     } catch (error) {
-      this.deps.reportError(error, 'searchConversations');
+      this.deps.reportError(error, 'getMatchedMessages');
     }
   }
 
