@@ -235,5 +235,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   searchFocused: { borderColor: colors.accent },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 10, outlineWidth: 0 },
+  searchInput: {
+    flex: 1,
+    fontSize: 16,
+    paddingVertical: 10,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
 });
