@@ -1,5 +1,6 @@
 import type { Prompt, PromptCondition } from '@/models/prompt';
 import { replacePlaceholders } from '@/pages/condition/replace_placeholders';
+import { SnapshotStore } from '@/lib/snapshot_store';
 
 export type TextFieldCondition = {
   kind: 'textfield';
@@ -63,8 +64,7 @@ export type CompletionResult =
 /** The entries of a prompt form: what each placeholder receives, the typed texts and the fields in error. */
 export class ConditionForm {
   readonly fields: FormField[];
-  private snapshot: ConditionFormSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: SnapshotStore<ConditionFormSnapshot>;
 
   constructor(private readonly prompt: Prompt) {
     this.fields = prompt.conditions.map(toFormField);
@@ -76,19 +76,19 @@ export class ConditionForm {
       if (field.kind === 'dropdown')
         values.set(field.name, text(prompt.conditions[index].defaultItem));
     }
-    this.snapshot = { values, texts, errors: new Map() };
+    this.store = new SnapshotStore<ConditionFormSnapshot>({ values, texts, errors: new Map() });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): ConditionFormSnapshot => this.snapshot;
+  getSnapshot = (): ConditionFormSnapshot => this.store.getSnapshot();
+
+  private get snapshot(): ConditionFormSnapshot {
+    return this.store.getSnapshot();
+  }
 
   private update(changes: Partial<ConditionFormSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...changes };
-    for (const listener of this.listeners) listener();
+    this.store.update(changes);
   }
 
   private withEntry(map: ReadonlyMap<string, string>, name: string, value: string | null) {

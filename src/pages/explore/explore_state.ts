@@ -5,6 +5,7 @@ import {
   keptSelection,
   type CategoryLabels,
 } from '@/pages/explore/explore_categories';
+import { SnapshotStore } from '@/lib/snapshot_store';
 
 /** Where the Explore screen takes its data from; the view passes the app's real services. */
 export type ExploreSources = {
@@ -29,7 +30,7 @@ export type ExploreSnapshot = {
 };
 
 export class ExploreState {
-  private snapshot: ExploreSnapshot = {
+  private readonly store = new SnapshotStore<ExploreSnapshot>({
     selectedCategoryIndex: 0,
     isLoading: true,
     favoritePromptIds: [],
@@ -37,24 +38,23 @@ export class ExploreState {
     categories: [],
     carouselIndexes: {},
     reloads: 0,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private latestLoad = 0;
   private disposed = false;
 
   constructor(private readonly sources: ExploreSources) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): ExploreSnapshot => this.snapshot;
+  getSnapshot = (): ExploreSnapshot => this.store.getSnapshot();
+
+  private get snapshot(): ExploreSnapshot {
+    return this.store.getSnapshot();
+  }
 
   private update(changes: Partial<ExploreSnapshot>): void {
     if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...changes };
-    for (const listener of this.listeners) listener();
+    this.store.update(changes);
   }
 
   /** Reads the favourites, then reloads the catalogue; unreadable favourites leave the screen loading. */
@@ -112,6 +112,5 @@ export class ExploreState {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 }

@@ -1,4 +1,5 @@
 import { matchSnippet, previewLine, searchWords, type SnippetPart } from '@/helpers/search_text';
+import { SnapshotStore } from '@/lib/snapshot_store';
 import type { Conversation } from '@/models/conversation';
 
 /** A row found by a search: the conversation and the passage of it that matched. */
@@ -44,14 +45,13 @@ const noPreviews: ReadonlyMap<number, string> = new Map();
 
 /** The history screen's state: the stored conversations of the current language. */
 export class HistoryPageState {
-  private snapshot: HistorySnapshot = {
+  private readonly store = new SnapshotStore<HistorySnapshot>({
     conversationList: [],
     isLoading: true,
     previews: noPreviews,
     query: '',
     searchResults: null,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   // Each search takes a number; only the newest one may show its rows.
   private searchesStarted = 0;
@@ -61,18 +61,16 @@ export class HistoryPageState {
 
   constructor(private readonly deps: HistoryDeps) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): HistorySnapshot => this.snapshot;
+  getSnapshot = (): HistorySnapshot => this.store.getSnapshot();
+
+  private get snapshot(): HistorySnapshot {
+    return this.store.getSnapshot();
+  }
 
   private update(changes: Partial<HistorySnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.store.update(changes);
   }
 
   /** Loads the list; a failure keeps the rows shown (and, on the first load, the progress dots). */
