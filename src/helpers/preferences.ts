@@ -10,6 +10,8 @@ export const PreferenceKeys = {
   favoritePrompts: 'favoritePrompts',
 } as const;
 
+export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
+
 // Marks the preference entries among whatever else shares the platform store.
 const STORAGE_PREFIX = 'preferences.';
 

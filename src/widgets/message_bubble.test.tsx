@@ -44,10 +44,7 @@ function props(overrides: Partial<MessageBubbleProps> = {}): MessageBubbleProps 
     isGenerating: false,
     isLastMessage: true,
     isListening: false,
-    onRegenerate: jest.fn(),
-    onListen: jest.fn(),
-    onStopListen: jest.fn(),
-    onStopGenerate: jest.fn(),
+    onAction: jest.fn(),
     ...overrides,
   };
 }
@@ -71,7 +68,8 @@ describe('MessageBubble', () => {
       'action-stopGenerate',
     ]);
     await fireEvent.press(screen.getByTestId('action-stopGenerate'));
-    expect(p.onStopGenerate).toHaveBeenCalledTimes(1);
+    expect(p.onAction).toHaveBeenCalledTimes(1);
+    expect(p.onAction).toHaveBeenCalledWith('stopGenerate', p.message.id);
   });
 
   test.each([
@@ -83,22 +81,24 @@ describe('MessageBubble', () => {
     expect(screen.queryByTestId('action-regenerate') !== null).toBe(offered);
   });
 
-  test.each([
-    ['action-regenerate', 'onRegenerate'],
-    ['action-startListen', 'onListen'],
-  ] as const)('%s calls %s', async (testID, callback) => {
-    const p = props();
-    await render(<MessageBubble {...p} />);
-    await fireEvent.press(screen.getByTestId(testID));
-    expect(p[callback]).toHaveBeenCalledTimes(1);
-  });
+  test.each(['regenerate', 'startListen'] as const)(
+    'the %s button hands its action and the message id on',
+    async (action) => {
+      const p = props();
+      await render(<MessageBubble {...p} />);
+      await fireEvent.press(screen.getByTestId(`action-${action}`));
+      expect(p.onAction).toHaveBeenCalledTimes(1);
+      expect(p.onAction).toHaveBeenCalledWith(action, p.message.id);
+    },
+  );
 
   test('while being read aloud the bubble offers Stop Listen', async () => {
     const p = props({ isListening: true });
     await render(<MessageBubble {...p} />);
     expect(screen.queryByTestId('action-startListen')).toBeNull();
     await fireEvent.press(screen.getByTestId('action-stopListening'));
-    expect(p.onStopListen).toHaveBeenCalledTimes(1);
+    expect(p.onAction).toHaveBeenCalledTimes(1);
+    expect(p.onAction).toHaveBeenCalledWith('stopListening', p.message.id);
   });
 
   test('copy puts the Markdown source on the clipboard and shows the toast', async () => {

@@ -20,6 +20,7 @@ import {
   argbToCss,
   buildActionDescriptors,
   type ActionDescriptor,
+  type ConversationAction,
   type MessageAction,
 } from '@/widgets/message_bubble_actions';
 
@@ -29,10 +30,8 @@ export type MessageBubbleProps = {
   isGenerating: boolean;
   isLastMessage: boolean;
   isListening: boolean;
-  onRegenerate: () => void;
-  onListen: () => void;
-  onStopListen: () => void;
-  onStopGenerate: () => void;
+  /** The actions on the conversation, with this message's id. */
+  onAction: (action: ConversationAction, id: number | null) => void;
 };
 
 function report(reason: string) {
@@ -47,16 +46,10 @@ async function copyWithToast(text: string, l10n: AppLocalizations): Promise<void
 function runAction(action: MessageAction, props: MessageBubbleProps, l10n: AppLocalizations): void {
   switch (action) {
     case 'regenerate':
-      props.onRegenerate();
-      return;
     case 'startListen':
-      props.onListen();
-      return;
     case 'stopListening':
-      props.onStopListen();
-      return;
     case 'stopGenerate':
-      props.onStopGenerate();
+      props.onAction(action, props.message.id);
       return;
     case 'copy':
       copyWithToast(props.message.message, l10n).catch(report('copy'));
@@ -129,10 +122,7 @@ function sameActionRow(previous: MessageBubbleProps, next: MessageBubbleProps): 
     previous.isGenerating === next.isGenerating &&
     previous.isLastMessage === next.isLastMessage &&
     previous.isListening === next.isListening &&
-    previous.onRegenerate === next.onRegenerate &&
-    previous.onListen === next.onListen &&
-    previous.onStopListen === next.onStopListen &&
-    previous.onStopGenerate === next.onStopGenerate
+    previous.onAction === next.onAction
   );
 }
 

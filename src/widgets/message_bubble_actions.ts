@@ -4,6 +4,12 @@ import type { IconName } from '@/platform/icon';
 export type MessageAction =
   'regenerate' | 'stopGenerate' | 'stopListening' | 'startListen' | 'copy' | 'share' | 'feedback';
 
+/** The actions the conversation carries out; the bubble does the others itself. */
+export type ConversationAction = Extract<
+  MessageAction,
+  'regenerate' | 'stopGenerate' | 'stopListening' | 'startListen'
+>;
+
 /** One button of an answer's action row; `color` is a 32-bit ARGB value. */
 export type ActionDescriptor = {
   action: MessageAction;

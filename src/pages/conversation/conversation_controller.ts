@@ -1,137 +1,50 @@
-import { buildNewRequestText, buildRegenerateRequestText } from '@/helpers/request_text';
-import type { SocketService } from '@/helpers/socket';
-import { lookupAppLocalizations } from '@/l10n/app_localizations';
-import { Conversation } from '@/models/conversation';
-import { ConversationMessage, type ConversationMessageMap } from '@/models/conversation_message';
-import type { Prompt } from '@/models/prompt';
-import type { Haptics } from '@/platform/haptics';
-import type { TimerHandle, Timers } from '@/platform/timers';
-import type { CreateTtsEngine } from '@/platform/tts';
 import { AIApp } from '@/helpers/ai_app';
+import { PreferenceKeys } from '@/helpers/preferences';
+import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { canonicalLanguageCode } from '@/l10n/locale';
-import { attachImageReferences } from '@/pages/conversation/image_references';
+import { ConversationMessage } from '@/models/conversation_message';
+import type { Prompt } from '@/models/prompt';
+import { ConversationAnswer } from '@/pages/conversation/conversation_answer';
+import { ConversationSnapshots } from '@/pages/conversation/conversation_snapshot';
+import { ConversationState } from '@/pages/conversation/conversation_state';
+import type {
+  ConversationDeps,
+  ConversationInput,
+  ConversationSnapshot,
+  MessageSnapshot,
+  PreferenceStore,
+} from '@/pages/conversation/conversation_types';
+import { ReadAloud } from '@/pages/conversation/read_aloud';
 import { drawSuggestions } from '@/pages/conversation/suggestions';
-import { ReadAloud, type TtsState } from '@/pages/conversation/read_aloud';
+import type { ConversationAction } from '@/widgets/message_bubble_actions';
 
-export type { TtsState };
-
-/** The inputs a conversation screen is opened with. */
-export type ConversationInput = {
-  /** 0 opens a new conversation, any other value the stored one with that id. */
-  conversationId: number;
-  prompt: Prompt;
-};
-
-export type ConversationDatabase = {
-  insertConversation(conversation: Conversation): Promise<number>;
-  insertConversationMessage(message: ConversationMessage): Promise<number>;
-  updateConversationMessage(message: ConversationMessage): Promise<number>;
-  getConversationMessages(conversationId: number): Promise<ConversationMessage[]>;
-  deleteConversation(id: number): Promise<void>;
-};
-
-export type PreferenceStore = {
-  getInt(key: string): number | null;
-  getBool(key: string): boolean | null;
-  setInt(key: string, value: number): void;
-  setBool(key: string, value: boolean): void;
-};
-
-export type ConversationSocket = Pick<
-  SocketService,
-  'socket' | 'initializeSocket' | 'close' | 'dispose'
->;
-
-/** What the screen itself provides. */
-export type ConversationScreenDeps = {
-  /** The delete confirmation: true when accepted, false when refused or dismissed. */
-  confirmDelete: () => Promise<boolean>;
-  /** Replaces the whole navigation stack with a new home screen. */
-  resetToHome: () => void;
-  /** Closes this screen, back to the one beneath it. */
-  goBack: () => void;
-  errorBar: { show(text: string): void };
-};
-
-/** The process-wide services and platform pieces the conversation runs on. */
-export type ConversationServiceDeps = {
-  database: ConversationDatabase;
-  socketService: ConversationSocket;
-  getUserId: () => Promise<string>;
-  loadPreferences: () => Promise<PreferenceStore>;
-  createTtsEngine: CreateTtsEngine;
-  haptics: Haptics;
-  timers: Timers;
-  log: (line: string) => void;
-  crashReporter: { recordError(error: unknown, reason?: string): void };
-  /** Canonical language code of the interface language in force. */
-  languageCode: () => string;
-  loadPromptCatalogue: (languageCode: string) => Promise<Prompt[]>;
-  filterPromptsByPage: (prompts: readonly Prompt[], page: string) => Prompt[];
-  /** A uniform random number in [0, 1). */
-  random: () => number;
-};
-
-export type ConversationDeps = ConversationScreenDeps & ConversationServiceDeps;
-
-export type MessageSnapshot = Readonly<ConversationMessageMap>;
-
-export type ConversationSnapshot = Readonly<{
-  isLoading: boolean;
-  isGenerating: boolean;
-  /** Newest first. */
-  messages: readonly MessageSnapshot[];
-  promptList: readonly Prompt[];
-  currentConversationId: number;
-  currentPrompt: Prompt | null;
-  enableTts: boolean;
-  selectedLanguage: number;
-  selectedTextModel: number;
-  selectedImageModel: number;
-  attachedImages: readonly string[];
-  ttsState: TtsState;
-  /** The same object as its entry in `messages` while it is there. */
-  listeningMessage: MessageSnapshot | null;
-  /** The text field's value. */
-  text: string;
-}>;
-
-const saveIntervalMs = 3000;
+export type {
+  ConversationDatabase,
+  ConversationDeps,
+  ConversationInput,
+  ConversationScreenDeps,
+  ConversationServiceDeps,
+  ConversationSnapshot,
+  ConversationSocket,
+  MessageSnapshot,
+  PreferenceStore,
+  TtsState,
+} from '@/pages/conversation/conversation_types';
 
 /**
  * The state and operations of one conversation screen apart from drawing: it loads or starts the
- * conversation, stores every message, sends requests over the screen's own connection, turns the
- * streamed pieces into an answer, and completes, stops, regenerates and deletes.
+ * conversation, wires the screen's own connection to the answer, and deletes, leaves, reads aloud
+ * and keeps the screen's choices.
  */
 export class ConversationController {
-  preferences: PreferenceStore | null = null;
-  promptList: Prompt[] = [];
-  currentConversationId = 0;
-  currentPrompt: Prompt | null = null;
-  /** Newest first. */
-  messages: ConversationMessage[] = [];
-  saveTimer: TimerHandle | null = null;
-  isGenerating = false;
-  enableTts = true;
-  isLoading = true;
-  attachedImages: string[] = [];
-  selectedLanguage = 0;
-  selectedTextModel = 0;
-  selectedImageModel = 0;
-  text = '';
+  readonly state = new ConversationState();
   readonly readAloud: ReadAloud;
 
-  private disposed = false;
+  private readonly answer: ConversationAnswer;
+  private readonly snapshots: ConversationSnapshots;
   private firstFrameStarted = false;
   private preferencesReady: Promise<PreferenceStore> | null = null;
   private socketReady: Promise<void> = Promise.resolve();
-  // Storage steps of one send finish before the next send's begin, so quick repeated sends can
-  // neither split a new conversation in two nor pick up the same attached images twice.
-  private sendQueue: Promise<void> = Promise.resolve();
-  private readonly listeners = new Set<() => void>();
-  private readonly views = new WeakMap<ConversationMessage, MessageSnapshot>();
-  private readonly records = new WeakMap<MessageSnapshot, ConversationMessage>();
-  private snapshot: ConversationSnapshot;
 
   constructor(
     private readonly input: ConversationInput,
@@ -139,30 +52,40 @@ export class ConversationController {
   ) {
     this.readAloud = new ReadAloud(
       {
-        enableTts: () => this.enableTts,
+        enableTts: () => this.state.enableTts,
         languageTag: () => {
-          const language = AIApp.supportedLanguages[this.selectedLanguage];
+          const language = AIApp.supportedLanguages[this.state.selectedLanguage];
           return `${language.languageCode}-${language.countryCode}`;
         },
-        newestMessage: () => this.messages[0] ?? null,
+        newestMessage: () => this.state.messages[0] ?? null,
         redraw: () => this.redraw(),
         log: deps.log,
       },
       deps.createTtsEngine,
     );
-    this.snapshot = this.buildSnapshot(null);
+    this.answer = new ConversationAnswer({
+      input,
+      state: this.state,
+      readAloud: this.readAloud,
+      deps,
+      socketReady: () => this.socketReady,
+      redraw: () => this.redraw(),
+      showErrorBar: () => this.showErrorBar(),
+      report: (error, reason) => this.report(error, reason),
+    });
+    this.snapshots = new ConversationSnapshots(this.state, this.readAloud);
+  }
+
+  /** Newest first. */
+  get messages(): ConversationMessage[] {
+    return this.state.messages;
   }
 
   // --- view binding ---
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.snapshots.subscribe(listener);
 
-  getSnapshot = (): ConversationSnapshot => this.snapshot;
+  getSnapshot = (): ConversationSnapshot => this.snapshots.getSnapshot();
 
   // --- set-up and first frame ---
 
@@ -170,11 +93,12 @@ export class ConversationController {
     this.preferencesReady = this.deps.loadPreferences();
     this.preferencesReady.then(
       (preferences) => {
-        this.preferences = preferences;
-        this.enableTts = preferences.getBool('enableTts') ?? true;
-        this.selectedLanguage = preferences.getInt('selectedLanguage') ?? 0;
-        this.selectedTextModel = preferences.getInt('selectedTextModel') ?? 0;
-        this.selectedImageModel = preferences.getInt('selectedImageModel') ?? 0;
+        const { state } = this;
+        state.preferences = preferences;
+        state.enableTts = preferences.getBool(PreferenceKeys.enableTts) ?? true;
+        state.selectedLanguage = preferences.getInt(PreferenceKeys.selectedLanguage) ?? 0;
+        state.selectedTextModel = preferences.getInt(PreferenceKeys.selectedTextModel) ?? 0;
+        state.selectedImageModel = preferences.getInt(PreferenceKeys.selectedImageModel) ?? 0;
         this.redraw();
       },
       (error: unknown) => this.report(error, 'loading preferences'),
@@ -186,14 +110,14 @@ export class ConversationController {
 
   /** Runs once, after the screen has been drawn for the first time. */
   async runFirstFrameWork(): Promise<void> {
-    if (this.firstFrameStarted || this.disposed) return;
+    if (this.firstFrameStarted || this.state.disposed) return;
     this.firstFrameStarted = true;
     const { conversationId, prompt } = this.input;
     try {
       // A form's filled template goes out at once; so does the ready message of any other
       // catalogue prompt (an Explore card), which would otherwise open on a chat that ignores it.
       const sendsAtOnce = prompt.type === 'conditional' || prompt.message !== '';
-      if (this.currentConversationId !== 0 || conversationId !== 0 || !sendsAtOnce) {
+      if (this.state.currentConversationId !== 0 || conversationId !== 0 || !sendsAtOnce) {
         if (conversationId !== 0) await this._fetchConversationMessages();
         else await this._fetchPromptList();
       } else {
@@ -204,7 +128,7 @@ export class ConversationController {
       this.deps.log(`Error: ${String(error)}`);
       this.report(error, 'sending the first message');
     }
-    this.isLoading = false;
+    this.state.isLoading = false;
     this.redraw();
   }
 
@@ -212,11 +136,11 @@ export class ConversationController {
     const userId = await this.deps.getUserId();
     await this.deps.socketService.initializeSocket(userId);
     const socket = this.deps.socketService.socket;
-    if (socket === null || this.disposed) return;
+    if (socket === null || this.state.disposed) return;
     // Arguments of the wrong type break the protocol; such events are dropped.
-    socket.on('error', (value) => this.onServerError(value));
+    socket.on('error', (value) => this.answer.onServerError(value));
     socket.on('messageStream', (piece) => {
-      if (typeof piece === 'string') void this.onMessageStream(piece);
+      if (typeof piece === 'string') void this.answer.onPiece(piece);
     });
     socket.on('generateCompleted', (stopped) => {
       if (typeof stopped === 'boolean') void this._generateCompleted(stopped);
@@ -229,8 +153,10 @@ export class ConversationController {
   async _fetchConversationMessages(): Promise<void> {
     try {
       if (this.input.conversationId > 0) {
-        this.currentConversationId = this.input.conversationId;
-        this.messages = await this.deps.database.getConversationMessages(this.input.conversationId);
+        this.state.currentConversationId = this.input.conversationId;
+        this.state.messages = await this.deps.database.getConversationMessages(
+          this.input.conversationId,
+        );
         this.redraw();
       }
     } catch (error) {
@@ -245,70 +171,23 @@ export class ConversationController {
         await this.deps.loadPromptCatalogue(code),
         'chat',
       );
-      this.promptList = drawSuggestions(prompts, this.deps.random);
+      this.state.promptList = drawSuggestions(prompts, this.deps.random);
       this.redraw();
     } catch (error) {
       this.report(error, 'loading the suggestions');
     }
   }
 
-  // --- sending ---
+  // --- the answer ---
 
   /** Rejects when the message could not be stored; nothing is sent then. */
   _sendMessage(text: string, prompt?: Prompt): Promise<void> {
-    const sending = this.sendQueue.then(() => this.sendNow(text, prompt));
-    this.sendQueue = sending.catch(() => {});
-    return sending;
-  }
-
-  private async sendNow(text: string, prompt: Prompt | undefined): Promise<void> {
-    const { database, timers } = this.deps;
-    const language = this.deps.languageCode();
-    this.currentPrompt = prompt ?? this.input.prompt;
-    const currentPrompt = this.currentPrompt;
-    if (this.messages.length === 0) {
-      this.currentConversationId = await database.insertConversation(
-        new Conversation({ id: null, prompt: currentPrompt, timestamp: timers.now(), language }),
-      );
-    }
-    const isImageModel = currentPrompt.modelType === 'image';
-    const stored =
-      !isImageModel && this.attachedImages.length > 0
-        ? attachImageReferences(this.attachedImages, text)
-        : text;
-    const message = new ConversationMessage({
-      id: null,
-      conversationId: this.currentConversationId,
-      message: stored,
-      ai: 0,
-      timestamp: timers.now(),
-      completed: 1,
-      hide: this.messages.length === 0 && this.input.prompt.type === 'conditional' ? 1 : 0,
-      imageUrlList: JSON.stringify(this.attachedImages),
-    });
-    message.id = await database.insertConversationMessage(message);
-    this.messages.unshift(message);
-    this.text = '';
-
-    try {
-      const requestText = isImageModel
-        ? text
-        : buildNewRequestText(currentPrompt.systemMessage, this.messages, this.attachedImages);
-      this.deps.haptics.mediumImpact();
-      void this._stopListen();
-      this.attachedImages = [];
-      this.isGenerating = true;
-      this.sendRequest(this.modelName(currentPrompt), requestText);
-      this.startSaveTimer();
-    } catch (error) {
-      this.requestFailed(error);
-    }
-    this.redraw();
+    return this.answer.send(text, prompt);
   }
 
   /** The send button and the keyboard's submit action. */
   submit(): void {
-    if (this.text.length > 0) this.send(this.text);
+    if (this.state.text.length > 0) this.send(this.state.text);
   }
 
   /** A suggestion card: its message, with the suggestion as the prompt in force. */
@@ -323,167 +202,46 @@ export class ConversationController {
     });
   }
 
-  private modelName(prompt: Prompt): string {
-    return prompt.modelType === 'image'
-      ? AIApp.supportedImageModels[this.selectedImageModel].name
-      : AIApp.supportedTextModels[this.selectedTextModel].name;
+  _generateCompleted(stopped: boolean): Promise<void> {
+    return this.answer.complete(stopped);
   }
 
-  // The two events always go together and in this order; a request made before the connection
-  // exists goes out once it does.
-  private sendRequest(model: string, requestText: string): void {
-    const emit = () => {
-      const socket = this.deps.socketService.socket;
-      if (socket === null) throw new Error('The chat connection does not exist');
-      if (!socket.connected) socket.connect();
-      socket.emit('setModel', model);
-      socket.emit('message', requestText);
-    };
-    if (this.deps.socketService.socket !== null) {
-      emit();
-      return;
+  _stopMessageGenerate(): Promise<void> {
+    return this.answer.stop();
+  }
+
+  _regenerateMessage(): Promise<void> {
+    return this.answer.regenerate();
+  }
+
+  /** A tap on an answer's action row; `id` is the message's. */
+  onAction = (action: ConversationAction, id: number | null): void => {
+    switch (action) {
+      case 'regenerate':
+        void this._regenerateMessage();
+        return;
+      case 'stopGenerate':
+        void this._stopMessageGenerate();
+        return;
+      case 'stopListening':
+        void this._stopListen();
+        return;
+      case 'startListen': {
+        const message = this.state.messages.find((candidate) => candidate.id === id);
+        if (message !== undefined) void this._listen(message);
+        return;
+      }
     }
-    this.socketReady
-      .then(() => {
-        if (!this.disposed) emit();
-      })
-      .catch((error: unknown) => {
-        if (this.disposed) return;
-        this.requestFailed(error);
-        this.redraw();
-      });
-  }
-
-  private requestFailed(error: unknown): void {
-    this.deps.log(`Error: ${String(error)}`);
-    this.report(error, 'sending a request');
-    this.isGenerating = false;
-    this.stopSaveTimer();
-    this.showErrorBar();
-  }
-
-  // --- the answer ---
-
-  private async onMessageStream(piece: string): Promise<void> {
-    if (piece === '') return;
-    const newest = this.messages[0];
-    if (newest !== undefined && newest.ai !== 0) {
-      newest.message += piece;
-      this.redraw();
-      await this.readAloud.takePiece(piece);
-      return;
-    }
-    const answer = new ConversationMessage({
-      id: null,
-      conversationId: this.currentConversationId,
-      message: piece,
-      ai: 1,
-      timestamp: this.deps.timers.now(),
-      completed: 0,
-      hide: 0,
-      imageUrlList: '',
-    });
-    this.messages.unshift(answer);
-    this.deps.haptics.mediumImpact();
-    this.redraw();
-    // Into the speech buffer before the insert waits, so later pieces cannot be spoken first.
-    const speaking = this.readAloud.takePiece(piece);
-    try {
-      answer.id = await this.deps.database.insertConversationMessage(answer);
-      // Pieces, a save or the completion may have come while the row did not exist yet; those
-      // writes changed nothing, so the row catches up here.
-      if (answer.message !== piece || answer.completed !== 0) this.store(answer);
-      this.redraw();
-    } catch (error) {
-      this.report(error, 'storing the answer');
-    }
-    await speaking;
-  }
-
-  private startSaveTimer(): void {
-    if (this.saveTimer !== null) return;
-    this.saveTimer = this.deps.timers.setInterval(() => {
-      const newest = this.messages[0];
-      if (newest !== undefined) this.store(newest);
-    }, saveIntervalMs);
-  }
-
-  private stopSaveTimer(): void {
-    if (this.saveTimer === null) return;
-    this.deps.timers.clearInterval(this.saveTimer);
-    this.saveTimer = null;
-  }
-
-  /** Rewrites a message's row without waiting. */
-  private store(message: ConversationMessage): void {
-    this.deps.database
-      .updateConversationMessage(message)
-      .catch((error: unknown) => this.report(error, 'saving a message'));
-  }
-
-  async _generateCompleted(stopped: boolean): Promise<void> {
-    this.deps.log('Conversation completed');
-    const rest = this.readAloud.takeRest();
-    this.isGenerating = false;
-    this.stopSaveTimer();
-    const newest = this.messages[0];
-    if (newest !== undefined) {
-      newest.completed = 1;
-      this.store(newest);
-    }
-    this.redraw();
-    if (stopped) await this._stopListen();
-    else if (this.enableTts && rest !== '') await this.readAloud.speakRest(rest);
-  }
-
-  async _stopMessageGenerate(): Promise<void> {
-    this.deps.socketService.socket?.emit('stopGenerate');
-    await this._generateCompleted(true);
-  }
-
-  async _regenerateMessage(): Promise<void> {
-    this.currentPrompt = this.currentPrompt ?? this.input.prompt;
-    const currentPrompt = this.currentPrompt;
-    let requestText: string | null;
-    try {
-      requestText = buildRegenerateRequestText(currentPrompt.systemMessage, this.messages);
-    } catch (error) {
-      // A stored image list that is not JSON: nothing is sent and nothing changes.
-      this.report(error, 'building a regenerate request');
-      return;
-    }
-    if (requestText === null) {
-      this.deps.log('_regenerateMessage: No previous message');
-      return;
-    }
-    this.deps.haptics.mediumImpact();
-    try {
-      void this._stopListen();
-      this.messages[0].message = ' ';
-      this.isGenerating = true;
-      this.sendRequest(this.modelName(currentPrompt), requestText);
-      this.startSaveTimer();
-    } catch (error) {
-      this.requestFailed(error);
-    }
-    this.redraw();
-  }
+  };
 
   private onServerSetModel(name: string): void {
     const index = AIApp.getSupportedModelIndexByName(name);
     if (index === -1) return;
-    this.writePreference((preferences) => preferences.setInt('selectedTextModel', index));
-    this.selectedTextModel = index;
+    this.writePreference((preferences) =>
+      preferences.setInt(PreferenceKeys.selectedTextModel, index),
+    );
+    this.state.selectedTextModel = index;
     this.redraw();
-  }
-
-  private onServerError(value: unknown): void {
-    this.isGenerating = false;
-    this.readAloud.speechBuffer = '';
-    this.stopSaveTimer();
-    this.showErrorBar();
-    this.redraw();
-    this.deps.log(`Socket error: ${describe(value)}`);
   }
 
   // --- deleting, leaving ---
@@ -493,11 +251,11 @@ export class ConversationController {
       if (!(await this.deps.confirmDelete())) return;
       void this._stopListen();
       this.deps.socketService.close();
-      await this.deps.database.deleteConversation(this.currentConversationId);
-      this.messages = [];
+      await this.deps.database.deleteConversation(this.state.currentConversationId);
+      this.state.messages = [];
       this.redraw();
-      this.stopSaveTimer();
-      if (!this.disposed) this.deps.resetToHome();
+      this.answer.stopSaveTimer();
+      if (!this.state.disposed) this.deps.resetToHome();
     } catch (error) {
       this.report(error, 'deleting the conversation');
     }
@@ -506,13 +264,14 @@ export class ConversationController {
   /** Every back request: the screen decides itself whether it closes. */
   handleBack(): void {
     this.deps.haptics.mediumImpact();
+    const { currentConversationId, currentPrompt } = this.state;
     const begunFromForm =
       this.input.conversationId === 0 && this.input.prompt.type === 'conditional';
-    if (this.currentConversationId !== 0 && begunFromForm) {
+    if (currentConversationId !== 0 && begunFromForm) {
       // The prompt form stays beneath with its entries, so that the user can change them and ask again.
       this.deps.goBack();
-    } else if (this.currentConversationId !== 0 && this.input.prompt.type !== 'conditional') {
-      if (this.input.conversationId === 0 && this.currentPrompt?.type !== 'chat') {
+    } else if (currentConversationId !== 0 && this.input.prompt.type !== 'conditional') {
+      if (this.input.conversationId === 0 && currentPrompt?.type !== 'chat') {
         this.resetToNewConversation();
       } else {
         this.deps.goBack();
@@ -525,31 +284,33 @@ export class ConversationController {
   // The stored conversation stays; the prompt in force, the images and the typed text too.
   private resetToNewConversation(): void {
     void this._stopListen();
-    this.readAloud.speechBuffer = '';
-    this.currentConversationId = 0;
+    this.readAloud.clear();
+    this.state.currentConversationId = 0;
     this.deps.socketService.close();
-    this.isGenerating = false;
-    this.stopSaveTimer();
-    this.messages = [];
+    this.state.isGenerating = false;
+    this.answer.stopSaveTimer();
+    this.state.messages = [];
     void this._fetchPromptList();
     this.redraw();
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.state.disposed) return;
+    this.state.disposed = true;
     void this._stopListen();
-    this.stopSaveTimer();
+    this.answer.stopSaveTimer();
     this.deps.socketService.dispose();
   }
 
   // --- read-aloud ---
 
+  /** Reads a message aloud: one of the conversation's, or a snapshot of one. */
   _listen(message: MessageSnapshot | ConversationMessage): Promise<void> {
     const record =
       message instanceof ConversationMessage
         ? message
-        : (this.records.get(message) ?? new ConversationMessage(message));
+        : (this.state.messages.find((candidate) => candidate.id === message.id) ??
+          new ConversationMessage(message));
     return this.readAloud._listen(record);
   }
 
@@ -560,13 +321,13 @@ export class ConversationController {
   async _updateTtsPreference(): Promise<void> {
     try {
       const preferences = await this.loadedPreferences();
-      preferences.setBool('enableTts', !this.enableTts);
-      this.enableTts = preferences.getBool('enableTts') ?? true;
+      preferences.setBool(PreferenceKeys.enableTts, !this.state.enableTts);
+      this.state.enableTts = preferences.getBool(PreferenceKeys.enableTts) ?? true;
     } catch (error) {
       this.report(error, 'storing the read-aloud choice');
       return;
     }
-    if (!this.enableTts && this.readAloud.ttsState === 'playing') void this._stopListen();
+    if (!this.state.enableTts && this.readAloud.ttsState === 'playing') void this._stopListen();
     this.redraw();
   }
 
@@ -579,32 +340,34 @@ export class ConversationController {
   // --- the input row and the model picker ---
 
   setText(text: string): void {
-    this.text = text;
+    this.state.text = text;
     this.redraw();
   }
 
   attachImage(dataUrl: string): void {
-    this.attachedImages = [...this.attachedImages, dataUrl];
+    this.state.attachedImages = [...this.state.attachedImages, dataUrl];
     this.redraw();
   }
 
   removeAttachedImage(index: number): void {
-    this.attachedImages = this.attachedImages.filter((_url, i) => i !== index);
+    this.state.attachedImages = this.state.attachedImages.filter((_url, i) => i !== index);
     this.redraw();
   }
 
   clearAttachedImages(): void {
-    this.attachedImages = [];
+    this.state.attachedImages = [];
     this.redraw();
   }
 
   /** A row of the model picker; true when the picker should close. */
   selectTextModel(index: number): boolean {
-    if (index === this.selectedTextModel) return false;
+    if (index === this.state.selectedTextModel) return false;
     this.deps.haptics.mediumImpact();
-    this.writePreference((preferences) => preferences.setInt('selectedTextModel', index));
-    this.selectedTextModel = index;
-    if (index === 0) this.attachedImages = [];
+    this.writePreference((preferences) =>
+      preferences.setInt(PreferenceKeys.selectedTextModel, index),
+    );
+    this.state.selectedTextModel = index;
+    if (index === 0) this.state.attachedImages = [];
     this.redraw();
     return true;
   }
@@ -612,14 +375,14 @@ export class ConversationController {
   // --- helpers ---
 
   private loadedPreferences(): Promise<PreferenceStore> {
-    if (this.preferences !== null) return Promise.resolve(this.preferences);
+    if (this.state.preferences !== null) return Promise.resolve(this.state.preferences);
     return this.preferencesReady ?? Promise.reject(new Error('The preferences are not loading'));
   }
 
   // Preference writes are not waited for; before the store has loaded they follow the load.
   private writePreference(write: (preferences: PreferenceStore) => void): void {
-    if (this.preferences !== null) {
-      write(this.preferences);
+    if (this.state.preferences !== null) {
+      write(this.state.preferences);
       return;
     }
     this.loadedPreferences()
@@ -628,7 +391,7 @@ export class ConversationController {
   }
 
   private showErrorBar(): void {
-    if (this.disposed) return;
+    if (this.state.disposed) return;
     const texts = lookupAppLocalizations({ languageCode: this.deps.languageCode() });
     this.deps.errorBar.show(texts.errorRequestFailed);
   }
@@ -639,72 +402,6 @@ export class ConversationController {
 
   /** Publishes the state to the view, if it is still shown and anything changed. */
   private redraw(): void {
-    if (this.disposed) return;
-    const next = this.buildSnapshot(this.snapshot);
-    if (next === this.snapshot) return;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private buildSnapshot(previous: ConversationSnapshot | null): ConversationSnapshot {
-    const listening = this.readAloud.listeningMessage;
-    const next: ConversationSnapshot = {
-      isLoading: this.isLoading,
-      isGenerating: this.isGenerating,
-      messages: reuse(
-        previous?.messages,
-        this.messages.map((message) => this.viewOf(message)),
-      ),
-      promptList: reuse(previous?.promptList, this.promptList),
-      currentConversationId: this.currentConversationId,
-      currentPrompt: this.currentPrompt,
-      enableTts: this.enableTts,
-      selectedLanguage: this.selectedLanguage,
-      selectedTextModel: this.selectedTextModel,
-      selectedImageModel: this.selectedImageModel,
-      attachedImages: reuse(previous?.attachedImages, this.attachedImages),
-      ttsState: this.readAloud.ttsState,
-      listeningMessage: listening === null ? null : this.viewOf(listening),
-      text: this.text,
-    };
-    if (previous !== null && sameFields(previous, next)) return previous;
-    return Object.freeze(next);
-  }
-
-  // A message's view changes identity only when one of its fields changed.
-  private viewOf(message: ConversationMessage): MessageSnapshot {
-    const cached = this.views.get(message);
-    if (cached !== undefined && sameFields<MessageSnapshot>(cached, message)) {
-      return cached;
-    }
-    const view: MessageSnapshot = Object.freeze(message.toMap());
-    this.views.set(message, view);
-    this.records.set(view, message);
-    return view;
-  }
-}
-
-function reuse<T>(previous: readonly T[] | undefined, items: readonly T[]): readonly T[] {
-  if (
-    previous !== undefined &&
-    previous.length === items.length &&
-    previous.every((item, i) => item === items[i])
-  ) {
-    return previous;
-  }
-  return Object.freeze([...items]);
-}
-
-/** True when every own field of `a` is identical in `b`. */
-function sameFields<T extends object>(a: T, b: T): boolean {
-  return (Object.keys(a) as (keyof T)[]).every((key) => a[key] === b[key]);
-}
-
-function describe(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
+    if (!this.state.disposed) this.snapshots.publish();
   }
 }

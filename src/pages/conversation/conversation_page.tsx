@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Prompt } from '@/models/prompt';
@@ -6,14 +6,10 @@ import { openHistory, resetToHome } from '@/navigation/navigation_ref';
 import { closeScreen, useBackRequests, useScreenKey } from '@/navigation/screen_hooks';
 import { AppBar, IconButton } from '@/widgets/app_bar';
 import { BottomSheet } from '@/widgets/bottom_sheet';
-import {
-  createConversationController,
-  type ConversationController,
-  type MessageSnapshot,
-} from '@/pages/conversation/conversation_controller_factory';
+import { createConversationController } from '@/pages/conversation/conversation_controller_factory';
 import { exportConversationMarkdown } from '@/pages/conversation/conversation_export';
 import { InputRow } from '@/pages/conversation/input_row';
-import { MessageList, type MessageListActions } from '@/pages/conversation/message_list';
+import { MessageList } from '@/pages/conversation/message_list';
 import { ModelPickerSheet } from '@/pages/conversation/model_picker_sheet';
 import { OverflowMenu } from '@/pages/conversation/overflow_menu';
 import { ProgressDots } from '@/widgets/progress_dots';
@@ -64,15 +60,6 @@ function useController(props: ConversationPageProps) {
   return controller;
 }
 
-function listActions(controller: ConversationController): MessageListActions {
-  return {
-    onRegenerate: () => void controller._regenerateMessage(),
-    onListen: (message: MessageSnapshot) => void controller._listen(message),
-    onStopListen: () => void controller._stopListen(),
-    onStopGenerate: () => void controller._stopMessageGenerate(),
-  };
-}
-
 /** Fades the message area in when it is first shown. */
 function FadeIn({ children }: { children: React.ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -94,7 +81,6 @@ export function ConversationPage(props: ConversationPageProps) {
   const controller = useController(props);
   const state = useFrameSnapshot(controller);
   const typedText = useImmediateValue(controller, selectText);
-  const actions = useMemo(() => listActions(controller), [controller]);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [mediaOpen, setMediaOpen] = useState(false);
 
@@ -183,7 +169,7 @@ export function ConversationPage(props: ConversationPageProps) {
               messages={messages}
               isGenerating={state.isGenerating}
               listening={listening}
-              actions={actions}
+              onAction={controller.onAction}
             />
           )}
         </FadeIn>

@@ -14,20 +14,13 @@ import { isNewSentMessage, isScrolledUp } from '@/pages/conversation/message_lis
 import { Icon } from '@/platform/icon';
 import { useAppLocalizations } from '@/l10n/locale_store';
 import { colors } from '@/widgets/theme';
-import { MessageBubble } from '@/widgets/message_bubble';
-
-export type MessageListActions = {
-  onRegenerate: () => void;
-  onListen: (message: MessageSnapshot) => void;
-  onStopListen: () => void;
-  onStopGenerate: () => void;
-};
+import { MessageBubble, type MessageBubbleProps } from '@/widgets/message_bubble';
 
 type MessageListProps = {
   messages: readonly MessageSnapshot[];
   isGenerating: boolean;
   listening: MessageSnapshot | null;
-  actions: MessageListActions;
+  onAction: MessageBubbleProps['onAction'];
 };
 
 type RowProps = {
@@ -35,21 +28,11 @@ type RowProps = {
   isGenerating: boolean;
   isLastMessage: boolean;
   isListening: boolean;
-  actions: MessageListActions;
+  onAction: MessageBubbleProps['onAction'];
 };
 
-const MessageRow = memo(function MessageRow({ message, actions, ...flags }: RowProps) {
-  const onListen = useCallback(() => actions.onListen(message), [actions, message]);
-  return (
-    <MessageBubble
-      message={message}
-      {...flags}
-      onRegenerate={actions.onRegenerate}
-      onListen={onListen}
-      onStopListen={actions.onStopListen}
-      onStopGenerate={actions.onStopGenerate}
-    />
-  );
+const MessageRow = memo(function MessageRow(props: RowProps) {
+  return <MessageBubble {...props} />;
 });
 
 /**
@@ -57,7 +40,7 @@ const MessageRow = memo(function MessageRow({ message, actions, ...flags }: RowP
  * older ones above it. Empty and hidden messages take no room. A message the user sends brings
  * the list back to the bottom; away from it, a round button does the same.
  */
-export function MessageList({ messages, isGenerating, listening, actions }: MessageListProps) {
+export function MessageList({ messages, isGenerating, listening, onAction }: MessageListProps) {
   const l10n = useAppLocalizations();
   const list = useRef<FlatList<MessageSnapshot>>(null);
   const [scrolledUp, setScrolledUp] = useState(false);
@@ -84,7 +67,7 @@ export function MessageList({ messages, isGenerating, listening, actions }: Mess
         isGenerating={isGenerating}
         isLastMessage={item === newest}
         isListening={item === listening}
-        actions={actions}
+        onAction={onAction}
       />
     );
   // A message keeps its position counted from the oldest, so new messages never shift the keys.

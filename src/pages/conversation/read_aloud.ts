@@ -72,6 +72,11 @@ export class ReadAloud {
     return rest;
   }
 
+  /** Drops the text not spoken yet, when the answer it came from is abandoned. */
+  clear(): void {
+    this.speechBuffer = '';
+  }
+
   /** Speaks the tail of a completed answer, whatever is playing. */
   speakRest(rest: string): Promise<void> {
     this.listeningMessage = this.host.newestMessage();

@@ -11,6 +11,7 @@ import { NaiveMarkdown } from '@/platform/markdown_naive';
 import { currentLanguageCode, currentLocalizations } from '@/l10n/locale_store';
 import { colors } from '@/widgets/theme';
 import { MessageBubble } from '@/widgets/message_bubble';
+import { ValueStore } from '@/lib/value_store';
 
 // A benchmark harness, reached only at its own address: it draws one streamed answer the way the
 // conversation screen does, or the way a bubble without block memoisation would, or not at all
@@ -34,23 +35,16 @@ function answer(text: string, completed = 0): Message {
 }
 
 class AnswerStore {
-  private snapshot: readonly Message[] = [];
+  private readonly messages = new ValueStore<readonly Message[]>([]);
   /** The text the list last committed to the screen. */
   drawnText = '';
   markDrawn(text: string) {
     this.drawnText = text;
   }
-  private readonly listeners = new Set<() => void>();
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-  getSnapshot = () => this.snapshot;
+  subscribe = this.messages.subscribe;
+  getSnapshot = this.messages.get;
   set(messages: readonly Message[]) {
-    this.snapshot = messages;
-    this.listeners.forEach((listener) => listener());
+    this.messages.set(messages);
   }
 }
 
@@ -84,10 +78,7 @@ function BlocksList({ store }: { store: AnswerStore }) {
           isGenerating={item.completed === 0}
           isLastMessage
           isListening={false}
-          onRegenerate={noop}
-          onListen={noop}
-          onStopListen={noop}
-          onStopGenerate={noop}
+          onAction={noop}
         />
       )}
     />

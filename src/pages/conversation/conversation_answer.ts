@@ -1,0 +1,263 @@
+import { AIApp } from '@/helpers/ai_app';
+import { buildNewRequestText, buildRegenerateRequestText } from '@/helpers/request_text';
+import { Conversation } from '@/models/conversation';
+import { ConversationMessage } from '@/models/conversation_message';
+import type { Prompt } from '@/models/prompt';
+import type { TimerHandle } from '@/platform/timers';
+import type { ConversationState } from '@/pages/conversation/conversation_state';
+import type {
+  ConversationInput,
+  ConversationServiceDeps,
+} from '@/pages/conversation/conversation_types';
+import { attachImageReferences } from '@/pages/conversation/image_references';
+import type { ReadAloud } from '@/pages/conversation/read_aloud';
+
+/** What the answer's life needs from the conversation it belongs to. */
+export type AnswerHost = {
+  readonly input: ConversationInput;
+  readonly state: ConversationState;
+  readonly readAloud: ReadAloud;
+  readonly deps: ConversationServiceDeps;
+  /** Settles once the screen's connection exists (or could not be made). */
+  socketReady(): Promise<void>;
+  redraw(): void;
+  showErrorBar(): void;
+  report(error: unknown, reason: string): void;
+};
+
+const saveIntervalMs = 3000;
+
+/**
+ * One request and its answer at a time: stores the user's message, sends the request, turns the
+ * streamed pieces into the answer (stored as it grows), and completes, stops or regenerates it.
+ */
+export class ConversationAnswer {
+  saveTimer: TimerHandle | null = null;
+  // Storage steps of one send finish before the next send's begin, so quick repeated sends can
+  // neither split a new conversation in two nor pick up the same attached images twice.
+  private sendQueue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly host: AnswerHost) {}
+
+  /** Rejects when the message could not be stored; nothing is sent then. */
+  send(text: string, prompt?: Prompt): Promise<void> {
+    const sending = this.sendQueue.then(() => this.sendNow(text, prompt));
+    this.sendQueue = sending.catch(() => {});
+    return sending;
+  }
+
+  private async sendNow(text: string, prompt: Prompt | undefined): Promise<void> {
+    const { state, input, deps } = this.host;
+    const { database, timers } = deps;
+    const language = deps.languageCode();
+    state.currentPrompt = prompt ?? input.prompt;
+    const currentPrompt = state.currentPrompt;
+    if (state.messages.length === 0) {
+      state.currentConversationId = await database.insertConversation(
+        new Conversation({ id: null, prompt: currentPrompt, timestamp: timers.now(), language }),
+      );
+    }
+    const isImageModel = currentPrompt.modelType === 'image';
+    const stored =
+      !isImageModel && state.attachedImages.length > 0
+        ? attachImageReferences(state.attachedImages, text)
+        : text;
+    const message = new ConversationMessage({
+      id: null,
+      conversationId: state.currentConversationId,
+      message: stored,
+      ai: 0,
+      timestamp: timers.now(),
+      completed: 1,
+      hide: state.messages.length === 0 && input.prompt.type === 'conditional' ? 1 : 0,
+      imageUrlList: JSON.stringify(state.attachedImages),
+    });
+    message.id = await database.insertConversationMessage(message);
+    state.messages.unshift(message);
+    state.text = '';
+
+    try {
+      const requestText = isImageModel
+        ? text
+        : buildNewRequestText(currentPrompt.systemMessage, state.messages, state.attachedImages);
+      deps.haptics.mediumImpact();
+      void this.host.readAloud._stopListen();
+      state.attachedImages = [];
+      state.isGenerating = true;
+      this.sendRequest(this.modelName(currentPrompt), requestText);
+      this.startSaveTimer();
+    } catch (error) {
+      this.requestFailed(error);
+    }
+    this.host.redraw();
+  }
+
+  private modelName(prompt: Prompt): string {
+    const { state } = this.host;
+    return prompt.modelType === 'image'
+      ? AIApp.supportedImageModels[state.selectedImageModel].name
+      : AIApp.supportedTextModels[state.selectedTextModel].name;
+  }
+
+  // The two events always go together and in this order; a request made before the connection
+  // exists goes out once it does.
+  private sendRequest(model: string, requestText: string): void {
+    const { socketService } = this.host.deps;
+    const emit = () => {
+      const socket = socketService.socket;
+      if (socket === null) throw new Error('The chat connection does not exist');
+      if (!socket.connected) socket.connect();
+      socket.emit('setModel', model);
+      socket.emit('message', requestText);
+    };
+    if (socketService.socket !== null) {
+      emit();
+      return;
+    }
+    this.host
+      .socketReady()
+      .then(() => {
+        if (!this.host.state.disposed) emit();
+      })
+      .catch((error: unknown) => {
+        if (this.host.state.disposed) return;
+        this.requestFailed(error);
+        this.host.redraw();
+      });
+  }
+
+  private requestFailed(error: unknown): void {
+    this.host.deps.log(`Error: ${String(error)}`);
+    this.host.report(error, 'sending a request');
+    this.host.state.isGenerating = false;
+    this.stopSaveTimer();
+    this.host.showErrorBar();
+  }
+
+  async onPiece(piece: string): Promise<void> {
+    if (piece === '') return;
+    const { state, deps, readAloud } = this.host;
+    const newest = state.messages[0];
+    if (newest !== undefined && newest.ai !== 0) {
+      newest.message += piece;
+      this.host.redraw();
+      await readAloud.takePiece(piece);
+      return;
+    }
+    const answer = new ConversationMessage({
+      id: null,
+      conversationId: state.currentConversationId,
+      message: piece,
+      ai: 1,
+      timestamp: deps.timers.now(),
+      completed: 0,
+      hide: 0,
+      imageUrlList: '',
+    });
+    state.messages.unshift(answer);
+    deps.haptics.mediumImpact();
+    this.host.redraw();
+    // Into the speech buffer before the insert waits, so later pieces cannot be spoken first.
+    const speaking = readAloud.takePiece(piece);
+    try {
+      answer.id = await deps.database.insertConversationMessage(answer);
+      // Pieces, a save or the completion may have come while the row did not exist yet; those
+      // writes changed nothing, so the row catches up here.
+      if (answer.message !== piece || answer.completed !== 0) this.store(answer);
+      this.host.redraw();
+    } catch (error) {
+      this.host.report(error, 'storing the answer');
+    }
+    await speaking;
+  }
+
+  private startSaveTimer(): void {
+    if (this.saveTimer !== null) return;
+    this.saveTimer = this.host.deps.timers.setInterval(() => {
+      const newest = this.host.state.messages[0];
+      if (newest !== undefined) this.store(newest);
+    }, saveIntervalMs);
+  }
+
+  stopSaveTimer(): void {
+    if (this.saveTimer === null) return;
+    this.host.deps.timers.clearInterval(this.saveTimer);
+    this.saveTimer = null;
+  }
+
+  /** Rewrites a message's row without waiting. */
+  private store(message: ConversationMessage): void {
+    this.host.deps.database
+      .updateConversationMessage(message)
+      .catch((error: unknown) => this.host.report(error, 'saving a message'));
+  }
+
+  async complete(stopped: boolean): Promise<void> {
+    const { state, deps, readAloud } = this.host;
+    deps.log('Conversation completed');
+    const rest = readAloud.takeRest();
+    state.isGenerating = false;
+    this.stopSaveTimer();
+    const newest = state.messages[0];
+    if (newest !== undefined) {
+      newest.completed = 1;
+      this.store(newest);
+    }
+    this.host.redraw();
+    if (stopped) await readAloud._stopListen();
+    else if (state.enableTts && rest !== '') await readAloud.speakRest(rest);
+  }
+
+  async stop(): Promise<void> {
+    this.host.deps.socketService.socket?.emit('stopGenerate');
+    await this.complete(true);
+  }
+
+  async regenerate(): Promise<void> {
+    const { state, input, deps } = this.host;
+    state.currentPrompt = state.currentPrompt ?? input.prompt;
+    const currentPrompt = state.currentPrompt;
+    let requestText: string | null;
+    try {
+      requestText = buildRegenerateRequestText(currentPrompt.systemMessage, state.messages);
+    } catch (error) {
+      // A stored image list that is not JSON: nothing is sent and nothing changes.
+      this.host.report(error, 'building a regenerate request');
+      return;
+    }
+    if (requestText === null) {
+      deps.log('_regenerateMessage: No previous message');
+      return;
+    }
+    deps.haptics.mediumImpact();
+    try {
+      void this.host.readAloud._stopListen();
+      state.messages[0].message = ' ';
+      state.isGenerating = true;
+      this.sendRequest(this.modelName(currentPrompt), requestText);
+      this.startSaveTimer();
+    } catch (error) {
+      this.requestFailed(error);
+    }
+    this.host.redraw();
+  }
+
+  /** The server gave up on the request: the partial answer stays as it is. */
+  onServerError(value: unknown): void {
+    this.host.state.isGenerating = false;
+    this.host.readAloud.clear();
+    this.stopSaveTimer();
+    this.host.showErrorBar();
+    this.host.redraw();
+    this.host.deps.log(`Socket error: ${describe(value)}`);
+  }
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
