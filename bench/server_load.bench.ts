@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { io as connectClient, type Socket } from 'socket.io-client';
 
+import { defaultLimits } from '../server/config';
 import { createChatServer } from '../server/chat_server';
 import { createOpenAiProvider } from '../server/providers/openai';
 import type { Provider } from '../server/providers/types';
@@ -48,10 +49,14 @@ const instantProvider = (pieces: number): Provider => ({
 
 type ServerKind = 'instant' | 'relay' | 'openai';
 
+// Every socket comes from loopback, so the per-address and whole-server caps are lifted.
 const benchLimits = {
+  ...defaultLimits,
   maxMessageBytes: 1024 * 1024,
-  maxConnectionsPerUser: 10,
   maxRequestsPerMinute: 10,
+  maxConnectionsPerAddress: 1_000_000,
+  maxRequestsPerMinutePerAddress: 1_000_000,
+  maxRunningAnswers: 1_000_000,
 };
 
 function attachServer(httpServer: HttpServer, kind: ServerKind, argument: string): void {

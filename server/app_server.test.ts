@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createAppServer, type AppServer } from './app_server';
 import { ScriptedProvider } from './testing/scripted_provider';
 import { send } from './testing/http_client';
+import { sendUnendingBody } from './testing/unending_body';
 import {
   closeAllSockets,
   connect,
@@ -16,6 +17,7 @@ import {
 } from './testing/socket_harness';
 
 const pushToken = 'push-token-for-tests-0123456789';
+const indexPage = '<!DOCTYPE html><title>app</title>';
 let sandbox: string;
 let webDir: string;
 let app: AppServer;
@@ -27,7 +29,7 @@ beforeAll(async () => {
   webDir = path.join(sandbox, 'dist');
   mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
   mkdirSync(path.join(webDir, 'assets'), { recursive: true });
-  writeFileSync(path.join(webDir, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  writeFileSync(path.join(webDir, 'index.html'), indexPage);
   writeFileSync(
     path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123456789abcdef.js'),
     'console.log(1)',
@@ -55,7 +57,7 @@ afterAll(async () => {
 
 describe('serving the web export', () => {
   test.each([
-    ['/', 'text/html; charset=utf-8', '<!DOCTYPE html><title>app</title>'],
+    ['/', 'text/html; charset=utf-8', indexPage],
     [
       '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js',
       'text/javascript; charset=utf-8',
@@ -64,7 +66,7 @@ describe('serving the web export', () => {
     ['/assets/wa-sqlite.wasm', 'application/wasm', '\0asm'],
     ['/assets/Lato.ttf', 'font/ttf', 'font'],
     ['/assets/data.bin', 'application/octet-stream', 'bytes'],
-    ['/conversation/12?tab=1', 'text/html; charset=utf-8', '<!DOCTYPE html><title>app</title>'],
+    ['/conversation/12?tab=1', 'text/html; charset=utf-8', indexPage],
   ])('GET %s is %s', async (requestPath, contentType, body) => {
     const response = await send(url, requestPath);
 
@@ -169,7 +171,7 @@ test('with the default limits a 26 MB request gets a reasoned error and keeps it
   await waitForEnd(events, 2);
 
   expect(events).toEqual([
-    ['error', 'The request is too large (26 MB; at most 25 MB)'],
+    ['error', 'The request is too large (at most 25 MB)'],
     ['messageStream', 'hello'],
     ['generateCompleted', false],
   ]);
@@ -269,5 +271,63 @@ describe('the push relay', () => {
     } finally {
       await closed.close();
     }
+  });
+});
+
+describe('the HTTP surface', () => {
+  test('every response names what the page may load, run and connect to', async () => {
+    const { headers } = await send(url, '/');
+    const policy = String(headers['content-security-policy']);
+    const host = new URL(url).host;
+
+    expect(policy.split('; ')).toEqual(
+      expect.arrayContaining([
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob: https:",
+        `connect-src 'self' ws://${host} wss://${host}`,
+        "frame-ancestors 'none'",
+      ]),
+    );
+    expect(headers).toMatchObject({
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+    });
+  });
+
+  test('a Host header that is not a plain host stays out of the policy', async () => {
+    const { headers } = await send(url, '/', { headers: { host: 'a b;script-src *' } });
+
+    expect(headers['content-security-policy']).toContain("connect-src 'self';");
+  });
+
+  test.each([
+    ['POST /', 'POST', '/', 405],
+    ['a push without a token', 'POST', '/push', 401],
+    ['GET /health', 'GET', '/health', 200],
+  ])(
+    '%s with an endless body is answered and its connection closed',
+    async (_, method, target, status) => {
+      const result = await sendUnendingBody(url, method, target);
+
+      expect(result.statusLine).toContain(` ${status} `);
+      expect(result.bytesSent).toBeLessThan(64 * 1024 * 1024);
+    },
+  );
+
+  test('a push from another web page is refused before its token is looked at', async () => {
+    const response = await send(url, '/push', {
+      method: 'POST',
+      headers: {
+        origin: 'https://evil.example',
+        'content-type': 'application/json',
+        authorization: `Bearer ${pushToken}`,
+      },
+      body: JSON.stringify({ topic: 'notifications', data: {} }),
+    });
+
+    expect(response.status).toBe(403);
   });
 });

@@ -7,9 +7,16 @@ import {
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'socket.io';
 
-import { createChatServer, type ChatLimits, type ChatServer, type Log } from './chat_server';
+import {
+  createChatServer,
+  openAccess,
+  type ChatAccess,
+  type ChatLimits,
+  type ChatServer,
+  type Log,
+} from './chat_server';
 import { defaultLimits } from './config';
-import { isolationHeaders } from './http_headers';
+import { contentSecurityPolicy, isolationHeaders } from './http_headers';
 import type { Provider } from './providers/types';
 import { createPushRelay } from './push';
 import { createStaticHandler, sendJson } from './static_files';
@@ -19,6 +26,7 @@ export type AppServerOptions = {
   webDir: string;
   provider: Provider;
   limits?: Partial<ChatLimits>;
+  access?: ChatAccess;
   /** Bearer token that POST /push requires; null or absent refuses every push. */
   pushToken?: string | null;
   clock?: () => number;
@@ -39,9 +47,13 @@ export type AppServer = {
 export function createAppServer(options: AppServerOptions): AppServer {
   const log = options.log ?? (() => undefined);
   const serveStatic = createStaticHandler(options.webDir);
+  const access = options.access ?? openAccess;
   // Socket.IO takes its own requests before this handler sees them.
   const httpServer = createServer((req, res) => {
     for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value!);
+    res.setHeader('Content-Security-Policy', contentSecurityPolicy(req.headers.host));
+    // Whatever answers before reading a body ends the connection, so the body is never read.
+    if (declaresBody(req)) res.setHeader('Connection', 'close');
     route(req, res).catch(() => {
       if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
       else res.destroy();
@@ -50,14 +62,18 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const chat = createChatServer(
     httpServer,
     { provider: options.provider, clock: options.clock ?? Date.now, log },
-    { limits: { ...defaultLimits, ...options.limits } },
+    { limits: { ...defaultLimits, ...options.limits }, access },
   );
   const { io } = chat;
   const addIsolationHeaders = (headers: Record<string, string>) =>
     Object.assign(headers, isolationHeaders);
   io.engine.on('initial_headers', addIsolationHeaders);
   io.engine.on('headers', addIsolationHeaders);
-  const servePush = createPushRelay(io, { token: options.pushToken ?? null, log });
+  const servePush = createPushRelay(io, {
+    token: options.pushToken ?? null,
+    allowedOrigins: access.allowedOrigins,
+    log,
+  });
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const pathname = (req.url ?? '/').split('?')[0];
@@ -91,6 +107,11 @@ export function createAppServer(options: AppServerOptions): AppServer {
       await closing;
     },
   };
+}
+
+function declaresBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
 function urlHost(host: string): string {

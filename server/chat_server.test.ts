@@ -318,7 +318,7 @@ describe('bad input', () => {
     ask(socket, 'gpt-4o', oversized.replace('A'.repeat(20_000), ''));
     await waitForEnd(events, 2);
 
-    expect(events[0]).toEqual(['error', 'The request is too large (108 KB; at most 98 KB)']);
+    expect(events[0]).toEqual(['error', 'The request is too large (at most 98 KB)']);
     expect(events.slice(1)).toEqual([
       ['messageStream', 'ok'],
       ['generateCompleted', false],

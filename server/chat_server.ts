@@ -2,17 +2,37 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 
 import { ChatSession, type Answer } from './chat_session';
-import { isModelName, isTextModelName } from './models';
-import { ProviderError, type Provider } from './providers/types';
+import { clientAddress } from './client_address';
+import { ClientLimits, type ClientLimitSettings } from './client_limits';
+import { isModelName, isTextModelName, type ModelName } from './models';
+import { ProviderError, type Provider, type ProviderOutput } from './providers/types';
+import { reasons } from './reasons';
+import { createRefusalLog, type RefusalLog } from './refusal_log';
 import { parseRequestText } from './request_text';
-import { UserLimits, type UserLimitSettings } from './user_limits';
+import { socketAdmission } from './socket_admission';
 
 export type Log = (line: string) => void;
 
-export type ChatLimits = UserLimitSettings & {
+export type ChatLimits = ClientLimitSettings & {
   /** Largest "message" text accepted, in UTF-8 bytes (images travel inside it as base64). */
   maxMessageBytes: number;
+  /** Answers in progress on the whole server. */
+  maxRunningAnswers: number;
+  /** UTF-8 bytes of the requests whose answers are in progress, on the whole server. */
+  maxRequestBytesInFlight: number;
+  /** Bytes a socket may have waiting to go out before its answer stops reading the provider. */
+  maxOutgoingBytes: number;
+  /** How long an answer waits for a client that takes nothing before it is stopped. */
+  stuckClientMs: number;
 };
+
+/** Who may connect: page origins besides the server's own, and proxies whose X-Forwarded-For counts. */
+export type ChatAccess = {
+  allowedOrigins: ReadonlySet<string>;
+  trustedProxies: ReadonlySet<string>;
+};
+
+export const openAccess: ChatAccess = { allowedOrigins: new Set(), trustedProxies: new Set() };
 
 export type ChatServerDeps = {
   provider: Provider;
@@ -22,6 +42,7 @@ export type ChatServerDeps = {
 
 export type ChatServerOptions = {
   limits: ChatLimits;
+  access?: ChatAccess;
   /** How long a dropped socket may take to come back and continue its answer (default 2 minutes). */
   recoveryWindowMs?: number;
 };
@@ -30,6 +51,8 @@ export type ChatServer = {
   io: Server;
   /** Answers in progress (aborted ones no longer count). */
   runningAnswers(): number;
+  /** Writes the refusals counted so far to the log. */
+  refusals: RefusalLog;
   /**
    * Ends every running answer with an "error" that says why, then closes the connections under the
    * clients, so that they reconnect by themselves once a server is back.
@@ -38,6 +61,7 @@ export type ChatServer = {
 };
 
 const maxUserLength = 256;
+const refusalSummaryMs = 10_000;
 export const defaultRecoveryWindowMs = 2 * 60_000;
 // A session outlives Socket.IO's own record of it by this much, so no socket is ever recovered
 // into a session that has just been ended.
@@ -71,6 +95,9 @@ export function createChatServer(
 ): ChatServer {
   const { limits } = options;
   const recoveryWindowMs = options.recoveryWindowMs ?? defaultRecoveryWindowMs;
+  const access = options.access ?? openAccess;
+  const clientLimits = new ClientLimits(limits, deps.clock);
+  const refusals = createRefusalLog(deps.log, refusalSummaryMs);
   const io = new Server(httpServer, {
     path: '/socket.io',
     transports: ['websocket'],
@@ -80,43 +107,49 @@ export function createChatServer(
       // A recovering socket passes the same checks as a new one.
       skipMiddlewares: false,
     },
+    allowRequest: socketAdmission(
+      { ...access, maxConnectionsPerAddress: limits.maxConnectionsPerAddress },
+      clientLimits.addresses,
+      refusals.refused,
+    ),
   });
-  const userLimits = new UserLimits(limits, deps.clock);
-  const running = new Set<Answer>();
+  const load: Load = { running: new Set(), bytes: 0 };
   const sessions = new Map<string, ChatSession>();
   let closing = false;
 
   const context: Context = {
     deps,
     limits,
-    userLimits,
-    running,
+    clientLimits,
+    load,
+    refusals,
     recoveryWindowMs,
     sessions,
     isClosing: () => closing,
   };
 
   io.use((socket, next) => {
+    const refuse = (reason: string) => {
+      refusals.refused(reason);
+      next(new Error(reason));
+    };
+    const accept = (user: string) => {
+      socket.data.user = user;
+      socket.data.address = clientAddress(socket.request, access.trustedProxies);
+      next();
+    };
+    const users = clientLimits.users;
     const recovered = socket.recovered ? sessions.get(socket.id) : undefined;
     if (recovered !== undefined) {
       // A session whose answer ran on through the drop still holds its connection slot.
-      if (recovered.counted || userLimits.canConnect(recovered.user)) {
-        socket.data.user = recovered.user;
-        next();
-      } else {
-        next(new Error(tooManyConnections(limits)));
-      }
+      if (recovered.counted || users.canConnect(recovered.user)) accept(recovered.user);
+      else refuse(reasons.userConnections(limits.maxConnectionsPerUser));
       return;
     }
     const user = readUser(socket.handshake.query.user);
-    if (user === null) {
-      next(new Error('Refused: the connection needs a non-empty "user" query value'));
-    } else if (!userLimits.canConnect(user)) {
-      next(new Error(tooManyConnections(limits)));
-    } else {
-      socket.data.user = user;
-      next();
-    }
+    if (user === null) refuse(reasons.needsUser);
+    else if (!users.canConnect(user)) refuse(reasons.userConnections(limits.maxConnectionsPerUser));
+    else accept(user);
   });
 
   io.on('connection', (socket) => {
@@ -127,15 +160,17 @@ export function createChatServer(
     } else {
       session.attach(socket);
     }
-    countIn(session, userLimits);
+    countIn(session, clientLimits);
     serveConversation(socket, session, context);
   });
 
   return {
     io,
-    runningAnswers: () => running.size,
+    runningAnswers: () => load.running.size,
+    refusals,
     close: async () => {
       closing = true;
+      refusals.close();
       for (const session of sessions.values()) {
         session.clearExpiry();
         if (abortAnswer(session, context)) session.send('error', shutdownReason);
@@ -149,50 +184,54 @@ export function createChatServer(
   };
 }
 
-function tooManyConnections(limits: ChatLimits): string {
-  return `Refused: too many connections for this user (at most ${limits.maxConnectionsPerUser})`;
-}
-
 function readUser(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const user = value.trim();
   return user === '' || user.length > maxUserLength ? null : user;
 }
 
+/** The answers in progress on the whole server and the request bytes they hold. */
+type Load = { running: Set<Answer>; bytes: number };
+
 type Context = {
   deps: ChatServerDeps;
   limits: ChatLimits;
-  userLimits: UserLimits;
-  running: Set<Answer>;
+  clientLimits: ClientLimits;
+  load: Load;
+  refusals: RefusalLog;
   recoveryWindowMs: number;
   sessions: Map<string, ChatSession>;
   isClosing: () => boolean;
 };
 
-function countIn(session: ChatSession, userLimits: UserLimits): void {
+function countIn(session: ChatSession, clientLimits: ClientLimits): void {
   if (session.counted) return;
   session.counted = true;
-  userLimits.connected(session.user);
+  clientLimits.users.connected(session.user);
 }
 
-function countOut(session: ChatSession, userLimits: UserLimits): void {
+function countOut(session: ChatSession, clientLimits: ClientLimits): void {
   if (!session.counted) return;
   session.counted = false;
-  userLimits.disconnected(session.user);
+  clientLimits.users.disconnected(session.user);
+}
+
+function release(answer: Answer, load: Load): void {
+  if (load.running.delete(answer)) load.bytes -= answer.bytes;
 }
 
 // Ending an answer this way sends nothing more for it; callers send what the app expects.
 function abortAnswer(session: ChatSession, context: Context): boolean {
   const answer = session.current;
   if (!session.abortCurrent()) return false;
-  context.running.delete(answer!);
+  release(answer!, context.load);
   return true;
 }
 
 function endSession(session: ChatSession, context: Context): void {
   session.clearExpiry();
   abortAnswer(session, context);
-  countOut(session, context.userLimits);
+  countOut(session, context.clientLimits);
   context.sessions.delete(session.id);
 }
 
@@ -219,11 +258,11 @@ async function closeTransports(io: Server): Promise<void> {
  * A socket that recovers the session after a drop continues the answer in progress.
  */
 function serveConversation(socket: Socket, session: ChatSession, context: Context): void {
-  const { deps, limits, userLimits } = context;
-  const user = session.user;
+  const { deps, limits, clientLimits, load } = context;
+  const client = { user: session.user, address: socket.data.address as string };
 
   const fail = (reason: string) => {
-    deps.log(`request refused: ${reason}`);
+    context.refusals.refused(reason);
     session.send('error', reason);
   };
 
@@ -235,7 +274,7 @@ function serveConversation(socket: Socket, session: ChatSession, context: Contex
     }
     session.model = null;
     session.dropNextMessage = true;
-    fail(typeof name === 'string' ? 'Unknown model' : 'setModel needs the model name as text');
+    fail(typeof name === 'string' ? reasons.unknownModel : reasons.modelNotText);
   });
 
   socket.on('message', (text: unknown) => {
@@ -244,32 +283,37 @@ function serveConversation(socket: Socket, session: ChatSession, context: Contex
       session.dropNextMessage = false;
       return;
     }
-    if (typeof text !== 'string') return fail('message needs the request as text');
+    if (typeof text !== 'string') return fail(reasons.needsText);
     const bytes = Buffer.byteLength(text, 'utf8');
     if (bytes > limits.maxMessageBytes) {
-      return fail(
-        `The request is too large (${formatSize(bytes)}; at most ${formatSize(limits.maxMessageBytes)})`,
-      );
+      return fail(reasons.tooLarge(formatSize(limits.maxMessageBytes)));
     }
-    if (!userLimits.tryRequest(user)) {
-      return fail(`Too many requests (at most ${limits.maxRequestsPerMinute} a minute)`);
+    if (
+      load.running.size >= limits.maxRunningAnswers ||
+      load.bytes + bytes > limits.maxRequestBytesInFlight
+    ) {
+      return fail(reasons.busy);
     }
-    if (session.model === null) {
-      return fail('Choose a model with setModel before sending a message');
-    }
+    const refusal = clientLimits.tryRequest(client);
+    if (refusal !== null) return fail(refusal);
+    if (session.model === null) return fail(reasons.needsModel);
     const parsed = parseRequestText(session.model, text);
     if (!parsed.ok) return fail(parsed.reason);
 
-    const answer: Answer = { controller: new AbortController(), request: parsed.request };
+    const answer: Answer = { controller: new AbortController(), bytes };
     session.current = answer;
-    context.running.add(answer);
-    deps.log(`answer started: ${answer.request.model}, ${bytes} bytes`);
-    void streamAnswer(session, answer, deps).finally(() => {
-      context.running.delete(answer);
+    load.running.add(answer);
+    load.bytes += bytes;
+    const asked = parsed.request.model;
+    deps.log(`answer started: ${asked}, ${bytes} bytes`);
+    // Only the provider holds the request from here on, so it can let go of it once sent.
+    const pieces = deps.provider.stream(parsed.request, answer.controller.signal);
+    void streamAnswer(session, { answer, asked, pieces }, context).finally(() => {
+      release(answer, load);
       if (session.current !== answer) return;
       session.current = null;
       // Its answer was all that kept a dropped session's connection slot.
-      if (!session.attached) countOut(session, userLimits);
+      if (!session.attached) countOut(session, clientLimits);
     });
   });
 
@@ -288,29 +332,40 @@ function serveConversation(socket: Socket, session: ChatSession, context: Contex
       deps.log('answer abandoned: the connection did not come back');
       endSession(session, context);
     });
-    if (session.current === null) countOut(session, userLimits);
+    if (session.current === null) countOut(session, clientLimits);
   });
 }
 
-async function streamAnswer(
-  session: ChatSession,
-  answer: Answer,
-  deps: ChatServerDeps,
-): Promise<void> {
+type Stream = { answer: Answer; asked: ModelName; pieces: AsyncIterable<ProviderOutput> };
+
+async function streamAnswer(session: ChatSession, stream: Stream, context: Context): Promise<void> {
+  const { deps, limits } = context;
+  const { answer } = stream;
   const { signal } = answer.controller;
   const started = deps.clock();
   let pieces = 0;
   let modelReported = false;
   try {
-    for await (const output of deps.provider.stream(answer.request, signal)) {
+    for await (const output of stream.pieces) {
       if (signal.aborted) return;
       if (typeof output === 'string') {
         if (output === '') continue;
+        // The provider is not read while the client lags, so its answer waits upstream, not here.
+        const room = await session.room(limits.maxOutgoingBytes, limits.stuckClientMs, signal);
+        if (room === 'gone' || signal.aborted) return;
+        if (room === 'stuck') {
+          abortAnswer(session, context);
+          deps.log(
+            `answer stopped after ${pieces} pieces: the client took nothing for ${limits.stuckClientMs} ms`,
+          );
+          session.send('error', reasons.stuck);
+          return;
+        }
         pieces += 1;
         session.send('messageStream', output);
       } else if (
         !modelReported &&
-        output.answeredBy !== answer.request.model &&
+        output.answeredBy !== stream.asked &&
         isTextModelName(output.answeredBy)
       ) {
         modelReported = true;

@@ -1,9 +1,10 @@
 import type { Socket } from 'socket.io';
 
 import type { ModelName } from './models';
-import type { ProviderRequest } from './providers/types';
+import { sizeOf, watchOutgoing, type OutgoingBuffer, type RoomResult } from './outgoing_buffer';
 
-export type Answer = { controller: AbortController; request: ProviderRequest };
+/** An answer in progress; `bytes` is the size of its request, counted against the server's cap. */
+export type Answer = { controller: AbortController; bytes: number };
 
 type Outgoing = [event: string, ...args: unknown[]];
 
@@ -19,10 +20,13 @@ export class ChatSession {
   /** Whether the session holds one of its user's connection slots. */
   counted = false;
   private socket: Socket | null;
+  private outgoing: OutgoingBuffer | null;
   // Events sent while no socket is attached. Socket.IO's own store of missed packets cannot be
   // relied on for these: a packet emitted while a recovering socket passes the middlewares is
   // neither among the missed packets nor delivered.
   private held: Outgoing[] = [];
+  private heldBytes = 0;
+  private attachWaiters: (() => void)[] = [];
   private expiry: NodeJS.Timeout | null = null;
 
   constructor(
@@ -31,6 +35,7 @@ export class ChatSession {
     socket: Socket,
   ) {
     this.socket = socket;
+    this.outgoing = watchOutgoing(socket);
   }
 
   get attached(): boolean {
@@ -43,22 +48,47 @@ export class ChatSession {
 
   /** Sends to the socket, or keeps the event for the socket that recovers this session. */
   send(event: string, ...args: unknown[]): void {
-    if (this.socket === null) this.held.push([event, ...args]);
-    else this.socket.emit(event, ...args);
+    if (this.socket === null) {
+      this.held.push([event, ...args]);
+      this.heldBytes += args.reduce<number>((total, arg) => total + sizeOf(arg), 0);
+    } else this.socket.emit(event, ...args);
+  }
+
+  /**
+   * Waits until the client has room for more of the answer (see `OutgoingBuffer.room`). While no
+   * socket is attached, what is held counts; beyond `bound` the answer waits for a socket, however
+   * long, since the session's own expiry ends it.
+   */
+  async room(bound: number, stuckMs: number, signal: AbortSignal): Promise<RoomResult> {
+    for (;;) {
+      if (signal.aborted) return 'gone';
+      if (this.socket === null || this.outgoing === null) {
+        if (this.heldBytes <= bound) return 'room';
+        if (!(await this.untilAttached(signal))) return 'gone';
+        continue;
+      }
+      const result = await this.outgoing.room(bound, stuckMs, signal);
+      // A socket that dropped may be replaced by a recovering one; the loop looks again.
+      if (result !== 'gone' || signal.aborted) return result;
+    }
   }
 
   /** Continues on a recovered socket: what was sent meanwhile goes out first, in order. */
   attach(socket: Socket): void {
     this.clearExpiry();
     this.socket = socket;
+    this.outgoing = watchOutgoing(socket);
     const held = this.held;
     this.held = [];
+    this.heldBytes = 0;
     for (const [event, ...args] of held) socket.emit(event, ...args);
+    for (const wake of this.attachWaiters.splice(0)) wake();
   }
 
   /** The socket dropped; `expire` runs unless a recovered socket attaches within `windowMs`. */
   detach(windowMs: number, expire: () => void): void {
     this.socket = null;
+    this.outgoing = null;
     this.clearExpiry();
     this.expiry = setTimeout(expire, windowMs);
   }
@@ -69,6 +99,17 @@ export class ChatSession {
     this.current.controller.abort();
     this.current = null;
     return true;
+  }
+
+  private untilAttached(signal: AbortSignal): Promise<boolean> {
+    return new Promise((resolve) => {
+      const onAbort = () => resolve(false);
+      signal.addEventListener('abort', onAbort, { once: true });
+      this.attachWaiters.push(() => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(true);
+      });
+    });
   }
 
   clearExpiry(): void {

@@ -12,7 +12,14 @@ describe('reading the environment', () => {
         maxMessageBytes: 25 * 1024 * 1024,
         maxConnectionsPerUser: 10,
         maxRequestsPerMinute: 30,
+        maxConnectionsPerAddress: 50,
+        maxRequestsPerMinutePerAddress: 120,
+        maxRunningAnswers: 100,
+        maxRequestBytesInFlight: 100 * 1024 * 1024,
+        maxOutgoingBytes: 1024 * 1024,
+        stuckClientMs: 30_000,
       },
+      access: { allowedOrigins: new Set(), trustedProxies: new Set() },
       pushToken: null,
     });
   });
@@ -36,6 +43,14 @@ describe('reading the environment', () => {
       MAX_MESSAGE_MB: '10',
       MAX_CONNECTIONS_PER_USER: '3',
       MAX_REQUESTS_PER_MINUTE: '12',
+      MAX_CONNECTIONS_PER_ADDRESS: '20',
+      MAX_REQUESTS_PER_MINUTE_PER_ADDRESS: '40',
+      MAX_RUNNING_ANSWERS: '8',
+      MAX_REQUEST_MB_IN_FLIGHT: '64',
+      MAX_OUTGOING_KB: '256',
+      STUCK_CLIENT_MS: '5000',
+      ALLOWED_ORIGINS: 'https://chat.example.com, http://Localhost:19006/',
+      TRUSTED_PROXIES: '10.0.0.1,::ffff:10.0.0.2',
       PUSH_TOKEN: 'token',
     });
 
@@ -51,6 +66,16 @@ describe('reading the environment', () => {
         maxMessageBytes: 10 * 1024 * 1024,
         maxConnectionsPerUser: 3,
         maxRequestsPerMinute: 12,
+        maxConnectionsPerAddress: 20,
+        maxRequestsPerMinutePerAddress: 40,
+        maxRunningAnswers: 8,
+        maxRequestBytesInFlight: 64 * 1024 * 1024,
+        maxOutgoingBytes: 256 * 1024,
+        stuckClientMs: 5000,
+      },
+      access: {
+        allowedOrigins: new Set(['https://chat.example.com', 'http://localhost:19006']),
+        trustedProxies: new Set(['10.0.0.1', '10.0.0.2']),
       },
       pushToken: 'token',
     });
@@ -68,6 +93,9 @@ describe('reading the environment', () => {
     ],
     [{ OPENAI_MODEL_MAP: 'gpt-4o' }, 'entries look like app-model=provider-model, not "gpt-4o"'],
     [{ OPENAI_MODEL_MAP: 'gpt-5=llama3.1' }, '"gpt-5", which is not a model of the app'],
+    [{ ALLOWED_ORIGINS: 'chat.example.com' }, 'ALLOWED_ORIGINS entries look like https://'],
+    [{ ALLOWED_ORIGINS: 'https://chat.example.com/app' }, 'not "https://chat.example.com/app"'],
+    [{ TRUSTED_PROXIES: 'proxy.local' }, 'TRUSTED_PROXIES entries are IP addresses'],
   ])('%j is refused with a reason', (env, reason) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(reason);

@@ -1,10 +1,19 @@
-import type { ChatLimits } from './chat_server';
+import { isIP } from 'node:net';
+
+import type { ChatAccess, ChatLimits } from './chat_server';
+import { normaliseAddress } from './client_address';
 import { isModelName } from './models';
 
 export const defaultLimits: ChatLimits = {
   maxMessageBytes: 25 * 1024 * 1024,
   maxConnectionsPerUser: 10,
   maxRequestsPerMinute: 30,
+  maxConnectionsPerAddress: 50,
+  maxRequestsPerMinutePerAddress: 120,
+  maxRunningAnswers: 100,
+  maxRequestBytesInFlight: 100 * 1024 * 1024,
+  maxOutgoingBytes: 1024 * 1024,
+  stuckClientMs: 30_000,
 };
 
 export type ProviderName = 'demo' | 'openai';
@@ -16,6 +25,7 @@ export type ServerConfig = {
   openai: { apiKey: string; baseURL?: string; modelMap: Record<string, string>; timeoutMs: number };
   demo: { pieceDelayMs: number };
   limits: ChatLimits;
+  access: ChatAccess;
   pushToken: string | null;
 };
 
@@ -86,6 +96,53 @@ export function readConfig(env: Env = process.env): ServerConfig {
         1,
         100_000,
       ),
+      // Open sockets from one network address (several phones behind one NAT share it).
+      maxConnectionsPerAddress: integer(
+        env,
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        defaultLimits.maxConnectionsPerAddress,
+        1,
+        100_000,
+      ),
+      // Requests from one network address within any minute.
+      maxRequestsPerMinutePerAddress: integer(
+        env,
+        'MAX_REQUESTS_PER_MINUTE_PER_ADDRESS',
+        defaultLimits.maxRequestsPerMinutePerAddress,
+        1,
+        1_000_000,
+      ),
+      // Answers in progress on the whole server; beyond it requests are refused as busy.
+      maxRunningAnswers: integer(
+        env,
+        'MAX_RUNNING_ANSWERS',
+        defaultLimits.maxRunningAnswers,
+        1,
+        100_000,
+      ),
+      // Megabytes of requests whose answers are in progress; beyond it requests are refused as busy.
+      maxRequestBytesInFlight:
+        integer(
+          env,
+          'MAX_REQUEST_MB_IN_FLIGHT',
+          defaultLimits.maxRequestBytesInFlight / 1024 / 1024,
+          1,
+          65_536,
+        ) *
+        1024 *
+        1024,
+      // Kilobytes waiting to go out on one socket before its answer stops reading the provider.
+      maxOutgoingBytes:
+        integer(env, 'MAX_OUTGOING_KB', defaultLimits.maxOutgoingBytes / 1024, 16, 1_048_576) *
+        1024,
+      // Milliseconds an answer waits for a client that takes nothing before it is stopped.
+      stuckClientMs: integer(env, 'STUCK_CLIENT_MS', defaultLimits.stuckClientMs, 1000, 3_600_000),
+    },
+    access: {
+      // Web origins besides the server's own that may use the chat socket and the push endpoint.
+      allowedOrigins: new Set(list(value('ALLOWED_ORIGINS')).map(parseOrigin)),
+      // Proxies (exact addresses) whose X-Forwarded-For names the client for the address limits.
+      trustedProxies: new Set(list(value('TRUSTED_PROXIES')).map(parseProxy)),
     },
     // Bearer token for POST /push; unset disables publishing.
     pushToken: value('PUSH_TOKEN') ?? null,
@@ -95,6 +152,37 @@ export function readConfig(env: Env = process.env): ServerConfig {
 /** The environment for the web export build: ours, with the Expo CLI kept offline. */
 export function webExportEnvironment(): NodeJS.ProcessEnv {
   return { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1' };
+}
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
+function parseOrigin(text: string): string {
+  try {
+    const url = new URL(text);
+    if (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      url.origin === text.replace(/\/$/, '').toLowerCase()
+    ) {
+      return url.origin;
+    }
+  } catch {
+    // reported below
+  }
+  throw new ConfigError(
+    `ALLOWED_ORIGINS entries look like https://chat.example.com (scheme, host, port), not "${text}"`,
+  );
+}
+
+function parseProxy(text: string): string {
+  if (isIP(text) === 0) {
+    throw new ConfigError(`TRUSTED_PROXIES entries are IP addresses, not "${text}"`);
+  }
+  return normaliseAddress(text);
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {

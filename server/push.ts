@@ -4,6 +4,7 @@ import type { Server } from 'socket.io';
 import { z } from 'zod';
 
 import type { Log } from './chat_server';
+import { originAllowed } from './origins';
 import { sendJson } from './static_files';
 
 export const messagingNamespace = '/messaging';
@@ -26,7 +27,10 @@ const pushSchema = z.object({
  * Relays push messages to app sockets on the messaging namespace that subscribed to their topic.
  * Publishing needs the push token; without a configured token nothing can be published.
  */
-export function createPushRelay(io: Server, options: { token: string | null; log: Log }) {
+export function createPushRelay(
+  io: Server,
+  options: { token: string | null; allowedOrigins: ReadonlySet<string>; log: Log },
+) {
   const messaging = io.of(messagingNamespace);
   const roomOf = (topic: string) => `topic:${topic}`;
 
@@ -46,6 +50,9 @@ export function createPushRelay(io: Server, options: { token: string | null; log
       res.setHeader('Allow', 'POST');
       return sendJson(res, 405, { error: 'Use POST' });
     }
+    if (!originAllowed(req, options.allowedOrigins)) {
+      return sendJson(res, 403, { error: 'This web page may not publish' });
+    }
     if (expectedDigest === null) {
       return sendJson(res, 403, { error: 'Publishing is disabled: no push token is configured' });
     }
@@ -59,9 +66,10 @@ export function createPushRelay(io: Server, options: { token: string | null; log
     }
     const body = await readBody(req, maxBodyBytes);
     if (body === null) {
-      res.setHeader('Connection', 'close');
       return sendJson(res, 413, { error: `The message is larger than ${maxBodyBytes} bytes` });
     }
+    // The body is read, so the connection can serve the next request.
+    res.removeHeader('Connection');
     let decoded: unknown;
     try {
       decoded = JSON.parse(body);

@@ -22,11 +22,12 @@ async function main(): Promise<void> {
       log(`${error.message}; serving the previous export`);
     });
   }
-  const provider = providerFromConfig(config);
+  const provider = providerFromConfig(config, log);
   const app = createAppServer({
     webDir,
     provider,
     limits: config.limits,
+    access: config.access,
     pushToken: config.pushToken,
     log,
   });

@@ -1,3 +1,5 @@
+import { inspect } from 'node:util';
+
 import {
   chunk,
   pause,
@@ -16,6 +18,7 @@ import {
   waitUntil,
 } from '../testing/socket_harness';
 import { createOpenAiProvider, type OpenAiOptions } from './openai';
+import { redactingLogger } from './redacting_logger';
 import type { ChatItem, ProviderOutput, ProviderRequest } from './types';
 
 const apiKey = 'sk-test-1234567890abcdef';
@@ -395,5 +398,71 @@ describe('through the chat server', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the API key never reaches a log', () => {
+  const echo = `{"echo": "Authorization: Bearer ${apiKey}", "other": "sk-live-ABCDEFGHIJ"}`;
+  let consoleLines: string[];
+  let spies: jest.SpyInstance[];
+
+  beforeEach(() => {
+    consoleLines = [];
+    spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      jest.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
+        consoleLines.push(parts.map((part) => inspect(part, { depth: 5 })).join(' '));
+      }),
+    );
+    // The SDK reads this itself; asking for its most talkative level must not leak the key.
+    process.env.OPENAI_LOG = 'debug';
+  });
+
+  afterEach(() => {
+    delete process.env.OPENAI_LOG;
+    for (const spy of spies) spy.mockRestore();
+  });
+
+  test.each([
+    [
+      'a malformed chunk that echoes the key',
+      textRequest(),
+      ((_request, res) => {
+        startSse(res);
+        res.end(`data: ${echo.slice(0, -1)}\n\n`);
+      }) as FakeBehaviour,
+    ],
+    [
+      'a picture answer that echoes the key',
+      {
+        kind: 'image',
+        model: 'dall-e-3',
+        prompt: 'A fox',
+        requestText: 'A fox',
+      } as ProviderRequest,
+      ((_request, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(`{"data":[{"url":"https://example.com/fox.png"}],"echo":${JSON.stringify(echo)}}`);
+      }) as FakeBehaviour,
+    ],
+  ])('%s', async (_, request, behaviour) => {
+    const logs: string[] = [];
+    const { provider } = await fakeProvider(behaviour, { log: (line) => logs.push(line) });
+
+    await run(provider, request);
+
+    expect([...consoleLines, ...logs].join('\n')).not.toMatch(/1234567890abcdef|ABCDEFGHIJ/);
+  });
+
+  test('what the SDK does log is redacted and cut short', () => {
+    const lines: string[] = [];
+    const logger = redactingLogger((line) => lines.push(line), [apiKey]);
+
+    logger.error('Could not parse message into JSON:', echo, { headers: { key: apiKey } });
+    logger.warn('x'.repeat(1000));
+
+    expect(lines[0]).toMatch(/^openai error: Could not parse message into JSON: /);
+    expect(lines[0]).not.toMatch(/1234567890abcdef|ABCDEFGHIJ/);
+    expect(lines[0].match(/\[redacted\]/g)).toHaveLength(3);
+    expect(lines[1].length).toBeLessThan(400);
   });
 });

@@ -7,6 +7,7 @@ import type {
 
 import { itemText } from '../request_text';
 import { completionStreamOpener } from './completion_stream_request';
+import { redactingLogger, type Log } from './redacting_logger';
 import { ServerSentEventReader } from './server_sent_events';
 import {
   ProviderError,
@@ -25,6 +26,8 @@ export type OpenAiOptions = {
   /** Longest wait for the answer to start or for its next piece. */
   timeoutMs: number;
   maxRetries?: number;
+  /** Where the SDK's own warnings go, with secrets blanked out. */
+  log?: Log;
 };
 
 const statusHints: Record<number, string> = {
@@ -46,6 +49,9 @@ export function createOpenAiProvider(options: OpenAiOptions): Provider {
     baseURL: options.baseURL,
     maxRetries: options.maxRetries ?? 2,
     timeout: options.timeoutMs,
+    logger: redactingLogger(options.log ?? (() => undefined), [options.apiKey]),
+    // Set here so that no OPENAI_LOG in the environment can make the SDK log request bodies.
+    logLevel: 'warn',
   });
   const openStream = completionStreamOpener({
     baseURL: client.baseURL,

@@ -2,13 +2,24 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
 
-import { createChatServer, type ChatLimits, type ChatServer } from '../chat_server';
+import {
+  createChatServer,
+  type ChatAccess,
+  type ChatLimits,
+  type ChatServer,
+} from '../chat_server';
 import type { Provider } from '../providers/types';
 
 export const testLimits: ChatLimits = {
   maxMessageBytes: 64 * 1024,
   maxConnectionsPerUser: 5,
   maxRequestsPerMinute: 100,
+  maxConnectionsPerAddress: 100,
+  maxRequestsPerMinutePerAddress: 1000,
+  maxRunningAnswers: 100,
+  maxRequestBytesInFlight: 16 * 1024 * 1024,
+  maxOutgoingBytes: 1024 * 1024,
+  stuckClientMs: 30_000,
 };
 
 export type RunningChatServer = {
@@ -20,14 +31,23 @@ export type RunningChatServer = {
 
 export async function startChatServer(
   provider: Provider,
-  options: { limits?: Partial<ChatLimits>; clock?: () => number; recoveryWindowMs?: number } = {},
+  options: {
+    limits?: Partial<ChatLimits>;
+    access?: ChatAccess;
+    clock?: () => number;
+    recoveryWindowMs?: number;
+  } = {},
 ): Promise<RunningChatServer> {
   const httpServer = createServer();
   const logs: string[] = [];
   const chat = createChatServer(
     httpServer,
     { provider, clock: options.clock ?? Date.now, log: (line) => logs.push(line) },
-    { limits: { ...testLimits, ...options.limits }, recoveryWindowMs: options.recoveryWindowMs },
+    {
+      limits: { ...testLimits, ...options.limits },
+      access: options.access,
+      recoveryWindowMs: options.recoveryWindowMs,
+    },
   );
   const url = await listenOnLoopback(httpServer);
   return { url, chat, logs, close: () => chat.close() };
@@ -52,10 +72,12 @@ export function connect(
   query: Record<string, string> = { user: 'user-1' },
   namespace = '',
   reconnectAfterMs?: number,
+  headers: Record<string, string> = {},
 ): Promise<ClientSocket> {
   const socket = connectClient(url + namespace, {
     transports: ['websocket'],
     query,
+    extraHeaders: headers,
     forceNew: true,
     reconnection: reconnectAfterMs !== undefined,
     reconnectionDelay: reconnectAfterMs,
