@@ -2,33 +2,45 @@ import type { Provider } from './providers/types';
 import { reasons } from './reasons';
 import { RawSocketClient } from './testing/raw_socket_client';
 import {
+  closeAllSockets,
+  connect,
   delay,
   history,
+  recordEvents,
   startChatServer,
   waitUntil,
   type RunningChatServer,
 } from './testing/socket_harness';
+import { startTcpProxy, type TcpProxy } from './testing/tcp_proxy';
 
 const megabyte = 1024 * 1024;
 let server: RunningChatServer | null = null;
+let proxy: TcpProxy | null = null;
 const clients: RawSocketClient[] = [];
 
 afterEach(async () => {
   for (const client of clients.splice(0)) client.close();
+  closeAllSockets();
+  await proxy?.close();
+  proxy = null;
   await server?.close();
   server = null;
 });
 
-/** Answers with `count` pieces of one megabyte each, as fast as it is read, counting what it gave. */
-function megabytePieces(count: number) {
+/**
+ * Answers with `count` pieces of `size` bytes each, as fast as it is read or one every `pauseMs`,
+ * counting what it gave.
+ */
+function largePieces(count: number, size = megabyte, pauseMs = 0) {
   const progress = { handedOut: 0, aborted: false };
   const provider: Provider = {
     name: 'large',
     async *stream(_request, signal) {
       signal.addEventListener('abort', () => (progress.aborted = true), { once: true });
       for (let index = 0; index < count && !signal.aborted; index += 1) {
+        if (pauseMs > 0) await delay(pauseMs);
         progress.handedOut += 1;
-        yield String(index % 10).repeat(megabyte);
+        yield String(index % 10).repeat(size);
       }
     },
   };
@@ -36,7 +48,7 @@ function megabytePieces(count: number) {
 }
 
 async function askAndPause(count: number, stuckClientMs: number) {
-  const { provider, progress } = megabytePieces(count);
+  const { provider, progress } = largePieces(count);
   server = await startChatServer(provider, {
     limits: { maxOutgoingBytes: 256 * 1024, stuckClientMs },
   });
@@ -76,4 +88,33 @@ describe('a client that stops reading', () => {
     expect(client.events.at(-1)).toEqual(['generateCompleted', false]);
     expect(progress.aborted).toBe(false);
   });
+});
+
+test('an answer whose connection dropped waits for it instead of piling up, then goes on', async () => {
+  const { provider, progress } = largePieces(60, 256 * 1024, 20);
+  server = await startChatServer(provider, {
+    limits: { maxOutgoingBytes: 256 * 1024 },
+    recoveryWindowMs: 5000,
+  });
+  proxy = await startTcpProxy(Number(new URL(server.url).port));
+  const socket = await connect(proxy.url, { user: 'dropping' }, '', 50);
+  const events = recordEvents(socket);
+  const { chat } = server;
+
+  socket.emit('setModel', 'gpt-4o');
+  socket.emit('message', history(['user', 'A long answer, please']));
+  // Recovery needs the client to have seen a piece: it names the last one it got.
+  await waitUntil(() => events.length >= 2);
+  proxy.cut();
+  await waitUntil(() => chat.io.of('/').sockets.size === 0);
+  const handedOutAtDrop = progress.handedOut;
+  await delay(300);
+  const handedOutDuringDrop = progress.handedOut - handedOutAtDrop;
+  proxy.restore();
+  await waitUntil(() => events.some(([name]) => name === 'generateCompleted'), 15_000);
+
+  expect(handedOutDuringDrop).toBeLessThanOrEqual(4);
+  const pieces = events.filter(([name]) => name === 'messageStream');
+  expect(pieces.map(([, piece]) => (piece as string)[0]).join('')).toBe('0123456789'.repeat(6));
+  expect(events.at(-1)).toEqual(['generateCompleted', false]);
 });

@@ -1,6 +1,5 @@
-import { z } from 'zod';
-
 import { contentKey } from '@/lib/content_key';
+import { z } from '@/lib/schema';
 import { Conversation, type ConversationMap } from '@/models/conversation';
 import type { ConversationMessageMap } from '@/models/conversation_message';
 
