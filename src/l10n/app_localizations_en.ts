@@ -62,6 +62,7 @@ export const AppLocalizationsEn = {
   // --- Explore screen: category chips ---
   allCategory: 'All',
   favoritesCategory: 'Favorites',
+  carouselDotLabel: (position: number, count: number) => `Show prompt ${position} of ${count}`,
 
   // --- Prompt form screen ---
   createButton: 'Create',

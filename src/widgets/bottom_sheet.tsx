@@ -7,13 +7,22 @@ type BottomSheetProps = {
   visible: boolean;
   onClose: () => void;
   children: ReactNode;
+  /** What a screen reader announces for the sheet. */
+  label: string;
   testID?: string;
   /** Overrides of the sheet's own box, such as a fixed height. */
   style?: StyleProp<ViewStyle>;
 };
 
 /** A modal sheet from the bottom edge; tapping outside it or the system back closes it. */
-export function BottomSheet({ visible, onClose, children, testID, style }: BottomSheetProps) {
+export function BottomSheet({
+  visible,
+  onClose,
+  children,
+  label,
+  testID,
+  style,
+}: BottomSheetProps) {
   // A sheet sliding out still covers the screen and holds the keyboard focus until it is gone,
   // then hands the focus back to whatever opened it: a tap or keys meant for the screen meanwhile
   // would be lost. So it slides in but leaves at once.
@@ -23,6 +32,7 @@ export function BottomSheet({ visible, onClose, children, testID, style }: Botto
       animationType={visible ? 'slide' : 'none'}
       visible={visible}
       onRequestClose={onClose}
+      aria-label={label}
     >
       <View style={styles.layer}>
         <Pressable testID="sheet-backdrop" style={styles.backdrop} onPress={onClose} />

@@ -9,6 +9,8 @@ export const colors = {
   menu: '#424242',
   /** Icons, selected tabs and chips, focused outlines. */
   accent: '#FF9800',
+  /** Text on the accent colour: white on orange is too faint to read (2.2:1), this is 8.9:1. */
+  onAccent: '#121212',
   text: '#ffffff',
   /** Secondary text such as a conversation's age. */
   mutedText: '#9e9e9e',

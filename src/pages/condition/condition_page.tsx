@@ -145,7 +145,7 @@ export function ConditionPage({
                 onPress={create}
               >
                 <AppText style={styles.createText}>{l10n.createButton}</AppText>
-                <Icon name="arrow-forward" color={colors.text} />
+                <Icon name="arrow-forward" color={colors.onAccent} />
               </Pressable>
             </Shimmer>
           </View>
@@ -174,5 +174,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  createText: { fontWeight: 'bold', fontSize: 17, textAlign: 'center' },
+  createText: { fontWeight: 'bold', fontSize: 17, textAlign: 'center', color: colors.onAccent },
 });

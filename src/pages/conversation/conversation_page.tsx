@@ -204,7 +204,12 @@ export function ConversationPage(props: ConversationPageProps) {
         onSelect={(index) => controller.selectTextModel(index)}
         onClose={() => setPickerOpen(false)}
       />
-      <BottomSheet visible={mediaOpen} onClose={() => setMediaOpen(false)} testID="media-sheet">
+      <BottomSheet
+        visible={mediaOpen}
+        onClose={() => setMediaOpen(false)}
+        testID="media-sheet"
+        label={l10n.selectMediaSourceHeading}
+      >
         {mediaOpen ? (
           <SelectMedia
             onImageSelected={(dataUrl) => {

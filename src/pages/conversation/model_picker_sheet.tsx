@@ -33,7 +33,12 @@ export function ModelPickerSheet({
 }: ModelPickerSheetProps) {
   const l10n = useAppLocalizations();
   return (
-    <BottomSheet visible={visible} onClose={onClose} testID="model-picker">
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      testID="model-picker"
+      label={l10n.selectModelHeading}
+    >
       <AppText style={styles.heading}>{l10n.selectModelHeading}</AppText>
       <View style={styles.divider} />
       <ScrollView>
@@ -70,6 +75,11 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.card },
   title: { fontSize: 16 },
   badge: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
-  badgeText: { fontSize: 10, fontWeight: 'bold', textTransform: 'uppercase' },
+  badgeText: {
+    fontSize: 10,
+    fontWeight: 'bold',
+    textTransform: 'uppercase',
+    color: colors.onAccent,
+  },
   spacer: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useAppLocalizations } from '@/l10n/locale_store';
 import type { Prompt } from '@/models/prompt';
 import { CarouselView, type CarouselController } from '@/platform/carousel';
 import { Icon } from '@/platform/icon';
@@ -35,6 +36,7 @@ export function ExploreCarouselSection({
   onPageChange,
   onFormClosed,
 }: ExploreCarouselSectionProps) {
+  const l10n = useAppLocalizations();
   const controller = useRef<CarouselController>(null);
   const pageWidth = width * pageFraction;
   return (
@@ -67,11 +69,13 @@ export function ExploreCarouselSection({
             key={prompt.id}
             testID={`carousel-dot-${group}-${index}`}
             accessibilityRole="button"
+            accessibilityLabel={l10n.carouselDotLabel(index + 1, prompts.length)}
             accessibilityState={{ selected: index === pageIndex }}
-            hitSlop={6}
             onPress={() => controller.current?.scrollTo(index)}
-            style={[styles.dot, { opacity: index === pageIndex ? 0.9 : 0.4 }]}
-          />
+            style={[styles.dotTarget, { opacity: index === pageIndex ? 0.9 : 0.4 }]}
+          >
+            <View style={styles.dot} />
+          </Pressable>
         ))}
       </View>
     </View>
@@ -89,6 +93,9 @@ const styles = StyleSheet.create({
   },
   headingText: { fontWeight: 'bold', fontSize: 17 },
   page: { flex: 1, paddingHorizontal: 6 },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingTop: 8 },
+  // Each dot is a finger-sized target; the row reaches into the space around it so the dots
+  // sit as close to the carousel as drawn.
+  dots: { flexDirection: 'row', justifyContent: 'center', marginTop: -8, marginBottom: -14 },
+  dotTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
 });

@@ -113,7 +113,9 @@ export function ExplorePage({ sources = exploreSources }: { sources?: ExploreSou
               style={[styles.chip, selected && styles.selectedChip]}
               onPress={() => selectCategory(index)}
             >
-              <AppText style={styles.chipText}>{category}</AppText>
+              <AppText style={[styles.chipText, selected && styles.selectedChipText]}>
+                {category}
+              </AppText>
             </Pressable>
           );
         })}
@@ -149,6 +151,7 @@ const styles = StyleSheet.create({
   },
   selectedChip: { backgroundColor: colors.accent },
   chipText: { fontWeight: 'bold' },
+  selectedChipText: { color: colors.onAccent },
   content: { flex: 1 },
   contentInner: { paddingBottom: 16 },
   row: { flexDirection: 'row', paddingHorizontal: 6, paddingVertical: 6 },

@@ -23,7 +23,13 @@ export function LanguageSheet({ selectedLanguageIndex, onChoose, onDismiss }: La
   useLocale();
   const uiLanguage = currentLanguageCode();
   return (
-    <BottomSheet visible onClose={onDismiss} testID="language-sheet" style={styles.sheet}>
+    <BottomSheet
+      visible
+      onClose={onDismiss}
+      testID="language-sheet"
+      label={l10n.selectLanguageHeading}
+      style={styles.sheet}
+    >
       <AppText style={styles.header}>{l10n.selectLanguageHeading}</AppText>
       <View style={styles.divider} />
       {AIApp.supportedLanguages.map((language, index) => (
