@@ -26,6 +26,30 @@ async function seriousViolations(app: ChatApp) {
     }));
 }
 
+/** Controls smaller than a fingertip (44 by 44 CSS pixels), by test id or text. */
+function smallTargets(app: ChatApp) {
+  return app.page.evaluate(() => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"], [role="combobox"], [role="menuitem"], [role="switch"], [role="checkbox"]',
+    );
+    return [...controls]
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        const visible =
+          box.width > 0 && box.height > 0 && getComputedStyle(control).visibility !== 'hidden';
+        return visible && (box.width < 44 || box.height < 44);
+      })
+      .map((control) => {
+        const box = control.getBoundingClientRect();
+        const name =
+          control.getAttribute('data-testid') ??
+          control.getAttribute('aria-label') ??
+          control.textContent?.slice(0, 20);
+        return `${name} ${Math.round(box.width)}x${Math.round(box.height)}`;
+      });
+  });
+}
+
 for (const language of languages) {
   for (const size of sizes) {
     test.describe(`${language.code} at ${size.name} size`, () => {
@@ -38,13 +62,15 @@ for (const language of languages) {
       });
 
       test('every screen passes the accessibility audit; screenshots of each', async ({ app }) => {
+        // Nine screens, each audited and photographed.
+        test.slow();
         const seen: Record<string, unknown[]> = {};
         const visit = async (screen: string) => {
           mkdirSync(screenshotDir, { recursive: true });
           await app.page.screenshot({
             path: path.join(screenshotDir, `${screen}_${language.code}_${size.name}.png`),
           });
-          seen[screen] = await seriousViolations(app);
+          seen[screen] = [...(await seriousViolations(app)), ...(await smallTargets(app))];
         };
         const page = app.page;
 
@@ -54,7 +80,7 @@ for (const language of languages) {
         ).toBeVisible();
         await visit('explore');
 
-        await page.getByTestId('explore-page').getByRole('button').nth(2).click();
+        await page.getByTestId('explore-page').getByRole('tab').nth(2).click();
         await expect(page.locator('[data-testid^="prompt-card-"]').first()).toBeVisible();
         await visit('explore_grid');
 
@@ -68,9 +94,9 @@ for (const language of languages) {
         await expect(page.getByTestId('settings-page')).toBeVisible();
         await visit('settings');
         await page.getByTestId('tile-language').click();
-        await expect(page.getByTestId('language-sheet')).toBeVisible();
+        await expect(page.getByRole('dialog')).toBeVisible();
         await visit('language_sheet');
-        await page.getByTestId('language-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+        await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
         await expect(page.getByTestId('language-sheet')).toHaveCount(0);
 
         await app.openNewChat();
@@ -81,7 +107,7 @@ for (const language of languages) {
         await expect(app.newestAnswer()).toContainText('const a = 1;');
         await visit('chat_answer');
         await page.getByTestId('model-title').click();
-        await expect(page.getByTestId('model-picker')).toBeVisible();
+        await expect(page.getByRole('dialog')).toBeVisible();
         await visit('model_picker');
         await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
         await expect(page.getByTestId('model-picker')).toHaveCount(0);

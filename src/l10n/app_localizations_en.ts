@@ -62,6 +62,8 @@ export const AppLocalizationsEn = {
   // --- Explore screen: category chips ---
   allCategory: 'All',
   favoritesCategory: 'Favorites',
+  loadingLabel: 'Loading',
+  generatingLabel: 'Writing the answer',
   carouselDotLabel: (position: number, count: number) => `Show prompt ${position} of ${count}`,
 
   // --- Prompt form screen ---

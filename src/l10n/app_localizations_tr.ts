@@ -61,6 +61,8 @@ export const AppLocalizationsTr: AppLocalizations = {
   // --- Explore screen: category chips ---
   allCategory: 'Hepsi',
   favoritesCategory: 'Favoriler',
+  loadingLabel: 'Yükleniyor',
+  generatingLabel: 'Yanıt yazılıyor',
   carouselDotLabel: (position: number, count: number) =>
     `${count} istemden ${position}. istemi göster`,
 

@@ -1,12 +1,21 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-type ProgressDotsProps = { size?: number; color?: string; testID?: string };
+import { useAppLocalizations } from '@/l10n/locale_store';
+
+type ProgressDotsProps = {
+  size?: number;
+  color?: string;
+  testID?: string;
+  /** What a screen reader announces; "Loading" in the interface language by default. */
+  label?: string;
+};
 
 const useNativeDriver = Platform.OS !== 'web';
 
 /** Three dots bouncing one after another: the app's progress indicator. */
-export function ProgressDots({ size = 10, color = '#ff9800', testID }: ProgressDotsProps) {
+export function ProgressDots({ size = 10, color = '#ff9800', testID, label }: ProgressDotsProps) {
+  const l10n = useAppLocalizations();
   const [values] = useState(() => [0, 1, 2].map(() => new Animated.Value(0)));
 
   useEffect(() => {
@@ -33,7 +42,12 @@ export function ProgressDots({ size = 10, color = '#ff9800', testID }: ProgressD
   }, [values]);
 
   return (
-    <View testID={testID ?? 'progress-dots'} accessibilityRole="progressbar" style={styles.row}>
+    <View
+      testID={testID ?? 'progress-dots'}
+      accessibilityRole="progressbar"
+      accessibilityLabel={label ?? l10n.loadingLabel}
+      style={styles.row}
+    >
       {values.map((value, index) => (
         <Animated.View
           key={index}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Prompt } from '@/models/prompt';
@@ -6,7 +6,11 @@ import { openHistory, resetToHome } from '@/navigation/navigation_ref';
 import { closeScreen, useBackRequests, useScreenKey } from '@/navigation/screen_hooks';
 import { AppBar, IconButton } from '@/widgets/app_bar';
 import { BottomSheet } from '@/widgets/bottom_sheet';
-import { createConversationController } from '@/pages/conversation/conversation_controller_factory';
+import {
+  createConversationController,
+  type ConversationSnapshot,
+} from '@/pages/conversation/conversation_controller_factory';
+import { finishedAnswerAnnouncement } from '@/pages/conversation/answer_announcement';
 import { exportConversationMarkdown } from '@/pages/conversation/conversation_export';
 import { InputRow } from '@/pages/conversation/input_row';
 import { MessageList } from '@/pages/conversation/message_list';
@@ -19,6 +23,7 @@ import { crashReporter } from '@/platform/crash_reporter';
 import { fileExport } from '@/platform/file_export';
 import { dialogs } from '@/widgets/dialog';
 import { errorBar } from '@/widgets/error_bar';
+import { announcer } from '@/platform/announcer';
 import { haptics } from '@/platform/haptics';
 import { Icon } from '@/platform/icon';
 import { AIApp } from '@/helpers/ai_app';
@@ -75,6 +80,16 @@ function FadeIn({ children }: { children: React.ReactNode }) {
 
 const selectText = (snapshot: { text: string }) => snapshot.text;
 
+/** A screen reader hears each answer once, when it has stopped growing. */
+function useAnswerAnnouncement(state: ConversationSnapshot) {
+  const previous = useRef(state);
+  useEffect(() => {
+    const text = finishedAnswerAnnouncement(previous.current, state);
+    previous.current = state;
+    if (text !== null) announcer.announce(text);
+  }, [state]);
+}
+
 /** The chat screen of one conversation. */
 export function ConversationPage(props: ConversationPageProps) {
   const l10n = useAppLocalizations();
@@ -83,6 +98,8 @@ export function ConversationPage(props: ConversationPageProps) {
   const typedText = useImmediateValue(controller, selectText);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [mediaOpen, setMediaOpen] = useState(false);
+
+  useAnswerAnnouncement(state);
 
   const { messages } = state;
   const model = AIApp.supportedTextModels[state.selectedTextModel];
@@ -228,7 +245,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  titleButton: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, paddingVertical: 8 },
+  titleButton: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minHeight: 44 },
   titleText: { fontSize: 20, fontWeight: 'bold' },
   inputArea: { width: '100%', maxWidth: 900, alignSelf: 'center' },
 });

@@ -132,7 +132,7 @@ export function InputRow(props: InputRowProps) {
         </View>
         {props.isGenerating ? (
           <View style={styles.dots}>
-            <ProgressDots size={7} testID="sending-progress" />
+            <ProgressDots size={7} testID="sending-progress" label={l10n.generatingLabel} />
           </View>
         ) : (
           <RoundButton

@@ -41,14 +41,14 @@ export function ModelPickerSheet({
     >
       <AppText style={styles.heading}>{l10n.selectModelHeading}</AppText>
       <View style={styles.divider} />
-      <ScrollView>
+      <ScrollView accessibilityRole="radiogroup">
         {AIApp.supportedTextModels.map((model, index) => (
           <Fragment key={model.name}>
             {index > 0 ? <View style={styles.divider} /> : null}
             <Pressable
               testID={`model-row-${index}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: index === selectedTextModel }}
+              accessibilityRole="radio"
+              aria-checked={index === selectedTextModel}
               onPress={() => {
                 if (onSelect(index)) onClose();
               }}

@@ -63,14 +63,14 @@ export function ExploreCarouselSection({
           </View>
         )}
       />
-      <View style={styles.dots}>
+      <View style={styles.dots} accessibilityRole="tablist">
         {prompts.map((prompt, index) => (
           <Pressable
             key={prompt.id}
             testID={`carousel-dot-${group}-${index}`}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel={l10n.carouselDotLabel(index + 1, prompts.length)}
-            accessibilityState={{ selected: index === pageIndex }}
+            aria-selected={index === pageIndex}
             onPress={() => controller.current?.scrollTo(index)}
             style={[styles.dotTarget, { opacity: index === pageIndex ? 0.9 : 0.4 }]}
           >

@@ -101,6 +101,7 @@ export function ExplorePage({ sources = exploreSources }: { sources?: ExploreSou
         showsHorizontalScrollIndicator={false}
         style={styles.chipRow}
         contentContainerStyle={styles.chips}
+        accessibilityRole="tablist"
       >
         {categories.map((category, index) => {
           const selected = index === selectedCategoryIndex;
@@ -108,8 +109,8 @@ export function ExplorePage({ sources = exploreSources }: { sources?: ExploreSou
             <Pressable
               key={category}
               testID={`chip-${category}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
+              accessibilityRole="tab"
+              aria-selected={selected}
               style={[styles.chip, selected && styles.selectedChip]}
               onPress={() => selectCategory(index)}
             >
@@ -138,9 +139,10 @@ const styles = StyleSheet.create({
   chipRow: { height: 55, flexGrow: 0 },
   chips: { alignItems: 'center', paddingHorizontal: 8, gap: 8 },
   chip: {
-    height: 36,
+    // A fingertip-sized target.
+    height: 44,
     paddingHorizontal: 16,
-    borderRadius: 18,
+    borderRadius: 22,
     justifyContent: 'center',
     backgroundColor: colors.card,
     elevation: 2,

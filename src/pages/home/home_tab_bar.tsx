@@ -24,7 +24,7 @@ export function HomeTabBar({ tabs, selectedIndex, onTap }: HomeTabBarProps) {
             key={tab.testID}
             testID={tab.testID}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={[styles.tab, selected && styles.selected]}
             onPress={() => onTap(index)}
           >

@@ -32,26 +32,28 @@ export function LanguageSheet({ selectedLanguageIndex, onChoose, onDismiss }: La
     >
       <AppText style={styles.header}>{l10n.selectLanguageHeading}</AppText>
       <View style={styles.divider} />
-      {AIApp.supportedLanguages.map((language, index) => (
-        <View key={language.languageCode}>
-          {index > 0 ? <View style={styles.divider} /> : null}
-          <Pressable
-            testID={`language-row-${language.languageCode}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: index === selectedLanguageIndex }}
-            style={styles.row}
-            onPress={() => onChoose(index)}
-          >
-            <Flag region={flagRegion(language.countryCode)} size={28} />
-            <AppText style={styles.name}>
-              {languageDisplayName(canonicalLanguageCode(language.languageCode), uiLanguage)}
-            </AppText>
-            {index === selectedLanguageIndex ? (
-              <Icon name="check" testID={`language-check-${language.languageCode}`} />
-            ) : null}
-          </Pressable>
-        </View>
-      ))}
+      <View accessibilityRole="radiogroup">
+        {AIApp.supportedLanguages.map((language, index) => (
+          <View key={language.languageCode}>
+            {index > 0 ? <View style={styles.divider} /> : null}
+            <Pressable
+              testID={`language-row-${language.languageCode}`}
+              accessibilityRole="radio"
+              aria-checked={index === selectedLanguageIndex}
+              style={styles.row}
+              onPress={() => onChoose(index)}
+            >
+              <Flag region={flagRegion(language.countryCode)} size={28} />
+              <AppText style={styles.name}>
+                {languageDisplayName(canonicalLanguageCode(language.languageCode), uiLanguage)}
+              </AppText>
+              {index === selectedLanguageIndex ? (
+                <Icon name="check" testID={`language-check-${language.languageCode}`} />
+              ) : null}
+            </Pressable>
+          </View>
+        ))}
+      </View>
     </BottomSheet>
   );
 }
