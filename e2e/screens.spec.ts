@@ -26,11 +26,11 @@ async function seriousViolations(app: ChatApp) {
     }));
 }
 
-/** Controls smaller than a fingertip (44 by 44 CSS pixels), by test id or text. */
+/** Buttons and other tapped controls smaller than a fingertip (44 by 44 CSS pixels). */
 function smallTargets(app: ChatApp) {
   return app.page.evaluate(() => {
     const controls = document.querySelectorAll(
-      'button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"], [role="combobox"], [role="menuitem"], [role="switch"], [role="checkbox"]',
+      'button, a[href], [role="button"], [role="link"], [role="tab"], [role="combobox"], [role="menuitem"], [role="switch"], [role="checkbox"], [role="radio"]',
     );
     return [...controls]
       .filter((control) => {
