@@ -33,6 +33,8 @@ const saveIntervalMs = 3000;
  */
 export class ConversationAnswer {
   saveTimer: TimerHandle | null = null;
+  // The answer a regenerate blanked, with its text, until the first piece of the new text arrives.
+  private regenerated: { answer: ConversationMessage; text: string } | null = null;
   // Storage steps of one send finish before the next send's begin, so quick repeated sends can
   // neither split a new conversation in two nor pick up the same attached images twice.
   private sendQueue: Promise<void> = Promise.resolve();
@@ -50,7 +52,10 @@ export class ConversationAnswer {
     const { state, input, deps } = this.host;
     const { database, timers } = deps;
     const language = deps.languageCode();
-    state.currentPrompt = prompt ?? input.prompt;
+    // A conversation keeps the prompt it was begun with, as it is stored, for every request.
+    if (state.messages.length === 0 || state.currentPrompt === null) {
+      state.currentPrompt = prompt ?? input.prompt;
+    }
     const currentPrompt = state.currentPrompt;
     if (state.messages.length === 0) {
       state.currentConversationId = await database.insertConversation(
@@ -129,6 +134,7 @@ export class ConversationAnswer {
   private requestFailed(error: unknown): void {
     this.host.deps.log(`Error: ${String(error)}`);
     this.host.report(error, 'sending a request');
+    this.finish();
     this.host.state.isGenerating = false;
     this.stopSaveTimer();
     this.host.showErrorBar();
@@ -139,6 +145,7 @@ export class ConversationAnswer {
     const { state, deps, readAloud } = this.host;
     const newest = state.messages[0];
     if (newest !== undefined && newest.ai !== 0) {
+      if (this.regenerated?.answer === newest) this.regenerated = null;
       newest.message += piece;
       this.host.redraw();
       await readAloud.takePiece(piece);
@@ -185,6 +192,20 @@ export class ConversationAnswer {
     this.saveTimer = null;
   }
 
+  /**
+   * Every end of an answer: the newest answer is stored complete with the text shown, so that the
+   * conversation reopens as it was seen. A regenerated answer that got no new text keeps its old.
+   */
+  finish(): void {
+    const newest = this.host.state.messages[0];
+    const regenerated = this.regenerated;
+    this.regenerated = null;
+    if (newest === undefined || newest.ai === 0) return;
+    if (regenerated?.answer === newest) newest.message = regenerated.text;
+    newest.completed = 1;
+    this.store(newest);
+  }
+
   /** Rewrites a message's row without waiting. */
   private store(message: ConversationMessage): void {
     this.host.deps.database
@@ -196,13 +217,9 @@ export class ConversationAnswer {
     const { state, deps, readAloud } = this.host;
     deps.log('Conversation completed');
     const rest = readAloud.takeRest();
+    this.finish();
     state.isGenerating = false;
     this.stopSaveTimer();
-    const newest = state.messages[0];
-    if (newest !== undefined) {
-      newest.completed = 1;
-      this.store(newest);
-    }
     this.host.redraw();
     if (stopped) await readAloud._stopListen();
     else if (state.enableTts && rest !== '') await readAloud.speakRest(rest);
@@ -210,6 +227,9 @@ export class ConversationAnswer {
 
   async stop(): Promise<void> {
     this.host.deps.socketService.socket?.emit('stopGenerate');
+    // Pieces already on their way still come after a stop and are appended, so a regenerated
+    // answer stopped before its first piece cannot take back its old text.
+    this.regenerated = null;
     await this.complete(true);
   }
 
@@ -217,6 +237,12 @@ export class ConversationAnswer {
     const { state, input, deps } = this.host;
     state.currentPrompt = state.currentPrompt ?? input.prompt;
     const currentPrompt = state.currentPrompt;
+    const newest = state.messages[0];
+    // Only an answer is regenerated: any other newest message is the user's own text.
+    if (newest === undefined || newest.ai === 0) {
+      deps.log('_regenerateMessage: No previous message');
+      return;
+    }
     let requestText: string | null;
     try {
       requestText = buildRegenerateRequestText(currentPrompt.systemMessage, state.messages);
@@ -232,7 +258,8 @@ export class ConversationAnswer {
     deps.haptics.mediumImpact();
     try {
       void this.host.readAloud._stopListen();
-      state.messages[0].message = ' ';
+      this.regenerated = { answer: newest, text: newest.message };
+      newest.message = ' ';
       state.isGenerating = true;
       this.sendRequest(this.modelName(currentPrompt), requestText);
       this.startSaveTimer();
@@ -242,8 +269,9 @@ export class ConversationAnswer {
     this.host.redraw();
   }
 
-  /** The server gave up on the request: the partial answer stays as it is. */
+  /** The server gave up on the request: the partial answer stays, complete, as it is shown. */
   onServerError(value: unknown): void {
+    if (this.host.state.isGenerating) this.finish();
     this.host.state.isGenerating = false;
     this.host.readAloud.clear();
     this.stopSaveTimer();

@@ -588,7 +588,7 @@ describe('an answer', () => {
     expect(harness.timers.running).toBe(0);
   });
 
-  test('the server "error" while streaming: error bar, not generating, the partial answer stays', async () => {
+  test('the server "error" while streaming: error bar, not generating, the partial answer stays, complete', async () => {
     const harness = await started();
     await stream(harness, 'Partial');
     await waitUntil(() => rows(harness).length === 2);
@@ -598,8 +598,9 @@ describe('an answer', () => {
     expect(harness.log.at(-1)).toBe('Socket error: The model provider failed');
     expect(harness.timers.running).toBe(0);
     expect(harness.controller.readAloud.speechBuffer).toBe('');
-    expect(harness.state.messages[0]).toMatchObject({ message: 'Partial', completed: 0 });
-    expect(rows(harness)[1]).toMatchObject({ message: 'Partial', completed: 0 });
+    expect(harness.state.messages[0]).toMatchObject({ message: 'Partial', completed: 1 });
+    await waitUntil(() => rows(harness)[1].completed === 1);
+    expect(rows(harness)[1]).toMatchObject({ message: 'Partial', completed: 1 });
   });
 
   test.each([

@@ -287,6 +287,7 @@ export class ConversationController {
     this.readAloud.clear();
     this.state.currentConversationId = 0;
     this.deps.socketService.close();
+    if (this.state.isGenerating) this.answer.finish();
     this.state.isGenerating = false;
     this.answer.stopSaveTimer();
     this.state.messages = [];
@@ -298,6 +299,7 @@ export class ConversationController {
     if (this.state.disposed) return;
     this.state.disposed = true;
     void this._stopListen();
+    if (this.state.isGenerating) this.answer.finish();
     this.answer.stopSaveTimer();
     this.deps.socketService.dispose();
   }
