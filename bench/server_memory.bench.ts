@@ -4,9 +4,10 @@
  * - stuck readers: 4 clients ask for a 200 MB answer and stop reading; the provider hands out
  *   pieces as fast as it is read. Figures: the child's peak heap and RSS over the run, and how
  *   much of the answers the provider was made to produce.
- * - large requests: 20 clients send a 25 MB request (a picture) at once, while a canary client
- *   keeps asking for short answers. Figures: the child's peak RSS, how many were served or
- *   refused as busy, and the canary's slowest first piece.
+ * - large requests: 20 clients send a 25 MB request (a picture) at once to the OpenAI-compatible
+ *   provider, while a canary client keeps asking for short answers. Figures: the child's peak
+ *   RSS, how many were served or refused as busy, the canary's slowest first piece, and what
+ *   stays referenced while the answers run.
  *
  *   npx tsx bench/server_memory.bench.ts [stuck|large]
  */
@@ -18,10 +19,20 @@ import { io as connectClient, type Socket } from 'socket.io-client';
 
 import { defaultLimits } from '../server/config';
 import { createChatServer } from '../server/chat_server';
+import { createOpenAiProvider } from '../server/providers/openai';
 import type { Provider } from '../server/providers/types';
 import { RawSocketClient } from '../server/testing/raw_socket_client';
 
 type Peak = { rss: number; heap: number };
+
+const upstreamEvent = (content: string, finishReason: string | null = null) =>
+  `data: ${JSON.stringify({
+    id: 'chatcmpl-bench',
+    object: 'chat.completion.chunk',
+    created: 1_700_000_000,
+    model: 'gpt-4o',
+    choices: [{ index: 0, delta: { content }, finish_reason: finishReason }],
+  })}\n\n`;
 const megabyte = 1024 * 1024;
 const mb = (bytes: number) => `${(bytes / megabyte).toFixed(0)} MB`;
 
@@ -41,22 +52,39 @@ const providers: Record<string, () => Provider & { handedOut(): number }> = {
       },
     };
   },
-  // A short answer after a pause, as a model would give; the canary asks the same.
-  large: () => ({
-    name: 'bench',
-    handedOut: () => 0,
-    async *stream(_request, signal) {
-      yield 'first';
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      if (!signal.aborted) yield 'done';
-    },
-  }),
+  // The OpenAI-compatible provider, as in production, against a local upstream that reads the
+  // request and answers in two pieces 1.5 s apart; the canary asks the same.
+  large: () => {
+    const upstream = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        res.write(upstreamEvent('first'));
+        setTimeout(() => res.end(`${upstreamEvent('done', 'stop')}data: [DONE]\n\n`), 1500);
+      });
+    }).listen(0, '127.0.0.1');
+    const port = () => (upstream.address() as AddressInfo).port;
+    let provider: Provider | null = null;
+    return {
+      name: 'bench',
+      handedOut: () => 0,
+      stream(request, signal) {
+        provider ??= createOpenAiProvider({
+          apiKey: 'bench',
+          baseURL: `http://127.0.0.1:${port()}/v1`,
+          modelMap: {},
+          timeoutMs: 30_000,
+        });
+        return provider.stream(request, signal);
+      },
+    };
+  },
 };
 
 function runServerChild(scenario: string): void {
   const provider = providers[scenario]();
   const httpServer = createServer();
-  createChatServer(
+  const chat = createChatServer(
     httpServer,
     { provider, clock: Date.now, log: () => undefined },
     {
@@ -78,21 +106,34 @@ function runServerChild(scenario: string): void {
   httpServer.listen(0, '127.0.0.1', () => {
     process.send!({ port: (httpServer.address() as AddressInfo).port });
   });
-  process.on('message', () => process.send!({ peak, handedOut: provider.handedOut() }));
+  process.on('message', (question) => {
+    if (question === 'held') {
+      // What stays referenced while the answers run, once the garbage of parsing is gone.
+      global.gc?.();
+      const { heapUsed, external } = process.memoryUsage();
+      process.send!({ held: heapUsed + external, running: chat.runningAnswers() });
+    } else {
+      process.send!({ peak, handedOut: provider.handedOut() });
+    }
+  });
   process.on('disconnect', () => process.exit(0));
 }
 
 type Report = { peak: Peak; handedOut: number };
 
-function report(child: ChildProcess): Promise<Report> {
+function ask<T>(child: ChildProcess, question: string): Promise<T> {
   return new Promise((resolve) => {
-    child.once('message', (message) => resolve(message as Report));
-    child.send('report');
+    child.once('message', (message) => resolve(message as T));
+    child.send(question);
   });
 }
 
+const report = (child: ChildProcess) => ask<Report>(child, 'report');
+
 async function startChild(scenario: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(__filename, ['--server-child', scenario]);
+  const child = fork(__filename, ['--server-child', scenario], {
+    execArgv: [...process.execArgv, '--expose-gc'],
+  });
   const { port } = await new Promise<{ port: number }>((resolve) =>
     child.once('message', (message) => resolve(message as { port: number })),
   );
@@ -137,6 +178,7 @@ function connect(url: string, user: string): Promise<Socket> {
 
 async function largeRequests(): Promise<void> {
   const { child, url } = await startChild('large');
+  const idle = await ask<{ held: number }>(child, 'held');
   const senders = await Promise.all(
     Array.from({ length: 20 }, (_, index) => connect(url, `large-${index}`)),
   );
@@ -178,9 +220,11 @@ async function largeRequests(): Promise<void> {
         }),
     ),
   );
+  const held = await ask<{ held: number; running: number }>(child, 'held');
   await delay(2000);
   canaryRunning = false;
   await canaryLoop;
+  const after = await ask<{ held: number; running: number }>(child, 'held');
   const { peak } = await report(child);
   const counts = new Map<string, number>();
   for (const outcome of outcomes) counts.set(outcome, (counts.get(outcome) ?? 0) + 1);
@@ -190,6 +234,9 @@ async function largeRequests(): Promise<void> {
   );
   console.log(`  server peak:          rss ${mb(peak.rss)}, heap+external ${mb(peak.heap)}`);
   console.log(`  canary first piece:   slowest ${Math.max(...canaryWaits).toFixed(0)} ms`);
+  console.log(
+    `  held while answering: ${mb(held.held - idle.held)} for ${held.running} answers in progress, ${mb(after.held - idle.held)} once they ended`,
+  );
   for (const socket of [...senders, canary]) socket.close();
   child.disconnect();
 }

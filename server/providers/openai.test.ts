@@ -1,4 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
 import { inspect } from 'node:util';
+import { runInNewContext } from 'node:vm';
 
 import {
   chunk,
@@ -465,4 +467,26 @@ describe('the API key never reaches a log', () => {
     expect(lines[0].match(/\[redacted\]/g)).toHaveLength(3);
     expect(lines[1].length).toBeLessThan(400);
   });
+});
+
+test('a streaming answer lets go of its request once the request is sent', async () => {
+  setFlagsFromString('--expose-gc');
+  const collectGarbage = runInNewContext('gc') as () => void;
+  const { fake, provider } = await fakeProvider(async (_request, res) => {
+    startSse(res);
+    res.write(`data: ${JSON.stringify(chunk('gpt-4o', 'first'))}\n\n`);
+    await pause(500);
+    res.end(sseBody('gpt-4o', ['rest']));
+  });
+  let request: ProviderRequest | null = textRequest([user('x'.repeat(1024 * 1024))]);
+  const history = new WeakRef(request.kind === 'text' ? request.messages : []);
+  const pieces = provider.stream(request, new AbortController().signal)[Symbol.asyncIterator]();
+  request = null;
+
+  await pieces.next();
+  await waitUntil(() => fake.requests.length === 1);
+  collectGarbage();
+
+  expect(history.deref()).toBeUndefined();
+  while (!(await pieces.next()).done);
 });

@@ -5,6 +5,7 @@ import type {
   ChatCompletionMessageParam,
 } from 'openai/resources/chat/completions';
 
+import type { ModelName } from '../models';
 import { itemText } from '../request_text';
 import { completionStreamOpener } from './completion_stream_request';
 import { redactingLogger, type Log } from './redacting_logger';
@@ -71,85 +72,110 @@ export function createOpenAiProvider(options: OpenAiOptions): Provider {
 
   return {
     name: 'openai',
-    async *stream(request: ProviderRequest, signal: AbortSignal): AsyncGenerator<ProviderOutput> {
-      const upstream = new AbortController();
-      const abortUpstream = () => upstream.abort();
-      signal.addEventListener('abort', abortUpstream, { once: true });
-      let timedOut = false;
-      // One timer per answer that re-arms itself when it fires early, rather than a new timer for
-      // every piece: pieces only note when they came.
-      let lastActivity = performance.now();
-      const restartTimer = () => {
-        lastActivity = performance.now();
-      };
-      const checkActivity = () => {
-        const idle = performance.now() - lastActivity;
-        if (idle < options.timeoutMs) {
-          timer = setTimeout(checkActivity, options.timeoutMs - idle);
-          return;
-        }
-        timedOut = true;
-        upstream.abort();
-      };
-      let timer = setTimeout(checkActivity, options.timeoutMs);
-      // An upstream answer read to its end needs no abort (which costs an error object each).
-      let upstreamDone = false;
-      try {
-        if (request.kind === 'image') {
-          const result = await client.images.generate(
-            { model: upstreamName(request.model), prompt: request.prompt, n: 1 },
-            { signal: upstream.signal },
-          );
-          upstreamDone = true;
-          yield imageMarkdown(result.data?.[0]);
-          return;
-        }
-        const body: ChatCompletionCreateParamsStreaming = {
-          model: upstreamName(request.model),
-          messages: request.messages.map(toChatMessage),
-          stream: true,
-        };
-        const response = await openStream(JSON.stringify(body), upstream.signal);
-        let reported = false;
-        let finished = false;
-        let done = false;
-        const reader = new ServerSentEventReader();
-        for await (const text of response as AsyncIterable<string>) {
-          restartTimer();
-          for (const { event, data } of reader.feed(text)) {
-            // Read on to the end of the body, so its connection can serve the next answer.
-            if (done || data.startsWith('[DONE]')) {
-              done = true;
-              continue;
-            }
-            const chunk = JSON.parse(data) as ChatCompletionChunk & { error?: object };
-            if (event === 'error' || chunk.error !== undefined) {
-              throw new APIError(undefined, chunk.error, undefined, undefined);
-            }
-            if (!reported && chunk.model) {
-              reported = true;
-              yield { answeredBy: appName(request.model, chunk.model) };
-            }
-            const choice = chunk.choices[0];
-            if (choice?.delta?.content) yield choice.delta.content;
-            if (choice?.finish_reason) finished = true;
-          }
-        }
-        upstreamDone = true;
-        if (!finished) throw new ProviderError("The model provider's answer broke off");
-      } catch (error) {
-        if (signal.aborted) throw error;
-        if (timedOut) throw new ProviderError('The model provider did not answer in time');
-        if (error instanceof ProviderError) throw error;
-        throw describeFailure(error);
-      } finally {
-        clearTimeout(timer);
-        signal.removeEventListener('abort', abortUpstream);
-        if (!upstreamDone) upstream.abort();
-      }
-    },
+    // The upstream request is built before the answer's generator starts, and the generator gets
+    // only what it needs: the history, pictures included, need not live as long as the answer.
+    stream: (request: ProviderRequest, signal: AbortSignal) =>
+      answer(
+        request.kind === 'image'
+          ? { kind: 'image', asked: request.model, prompt: request.prompt }
+          : { kind: 'text', asked: request.model, body: chatBody(request) },
+        signal,
+      ),
   };
+
+  function chatBody(request: Extract<ProviderRequest, { kind: 'text' }>): string {
+    const body: ChatCompletionCreateParamsStreaming = {
+      model: upstreamName(request.model),
+      messages: request.messages.map(toChatMessage),
+      stream: true,
+    };
+    return JSON.stringify(body);
+  }
+
+  // Hands the body over and forgets it, so only the request in flight holds it.
+  function open(job: { body: string }, signal: AbortSignal) {
+    const body = job.body;
+    job.body = '';
+    return openStream(body, signal);
+  }
+
+  async function* answer(job: Job, signal: AbortSignal): AsyncGenerator<ProviderOutput> {
+    const upstream = new AbortController();
+    const abortUpstream = () => upstream.abort();
+    signal.addEventListener('abort', abortUpstream, { once: true });
+    let timedOut = false;
+    // One timer per answer that re-arms itself when it fires early, rather than a new timer for
+    // every piece: pieces only note when they came.
+    let lastActivity = performance.now();
+    const restartTimer = () => {
+      lastActivity = performance.now();
+    };
+    const checkActivity = () => {
+      const idle = performance.now() - lastActivity;
+      if (idle < options.timeoutMs) {
+        timer = setTimeout(checkActivity, options.timeoutMs - idle);
+        return;
+      }
+      timedOut = true;
+      upstream.abort();
+    };
+    let timer = setTimeout(checkActivity, options.timeoutMs);
+    // An upstream answer read to its end needs no abort (which costs an error object each).
+    let upstreamDone = false;
+    try {
+      if (job.kind === 'image') {
+        const result = await client.images.generate(
+          { model: upstreamName(job.asked), prompt: job.prompt, n: 1 },
+          { signal: upstream.signal },
+        );
+        upstreamDone = true;
+        yield imageMarkdown(result.data?.[0]);
+        return;
+      }
+      const response = await open(job, upstream.signal);
+      let reported = false;
+      let finished = false;
+      let done = false;
+      const reader = new ServerSentEventReader();
+      for await (const text of response as AsyncIterable<string>) {
+        restartTimer();
+        for (const { event, data } of reader.feed(text)) {
+          // Read on to the end of the body, so its connection can serve the next answer.
+          if (done || data.startsWith('[DONE]')) {
+            done = true;
+            continue;
+          }
+          const chunk = JSON.parse(data) as ChatCompletionChunk & { error?: object };
+          if (event === 'error' || chunk.error !== undefined) {
+            throw new APIError(undefined, chunk.error, undefined, undefined);
+          }
+          if (!reported && chunk.model) {
+            reported = true;
+            yield { answeredBy: appName(job.asked, chunk.model) };
+          }
+          const choice = chunk.choices[0];
+          if (choice?.delta?.content) yield choice.delta.content;
+          if (choice?.finish_reason) finished = true;
+        }
+      }
+      upstreamDone = true;
+      if (!finished) throw new ProviderError("The model provider's answer broke off");
+    } catch (error) {
+      if (signal.aborted) throw error;
+      if (timedOut) throw new ProviderError('The model provider did not answer in time');
+      if (error instanceof ProviderError) throw error;
+      throw describeFailure(error);
+    } finally {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', abortUpstream);
+      if (!upstreamDone) upstream.abort();
+    }
+  }
 }
+
+type Job =
+  | { kind: 'text'; asked: ModelName; body: string }
+  | { kind: 'image'; asked: ModelName; prompt: string };
 
 function toChatMessage(item: ChatItem): ChatCompletionMessageParam {
   const text = itemText(item);
