@@ -1,7 +1,8 @@
-import { contentKey } from '@/lib/content_key';
 import { z } from '@/lib/schema';
 import { Conversation, type ConversationMap } from '@/models/conversation';
 import type { ConversationMessageMap } from '@/models/conversation_message';
+
+export { conversationContentKey } from '@/helpers/conversation_content_key';
 
 /**
  * The file that carries conversations from one installation to another: every stored field of
@@ -93,26 +94,4 @@ export function parseArchive(text: string): ArchivedConversation[] {
     }
   });
   return parsed.data.conversations;
-}
-
-/**
- * What makes two stored conversations the same one, whatever ids two installations gave them:
- * the prompt, time and language, and each message's stored fields in order.
- */
-export function conversationContentKey(conversation: ArchivedConversation): string {
-  return contentKey(
-    JSON.stringify([
-      conversation.prompt,
-      conversation.timestamp,
-      conversation.language,
-      conversation.messages.map((message) => [
-        message.message,
-        message.ai,
-        message.timestamp,
-        message.completed,
-        message.hide,
-        message.imageUrlList,
-      ]),
-    ]),
-  );
 }

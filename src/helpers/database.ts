@@ -1,4 +1,5 @@
-import { conversationContentKey, type ArchivedConversation } from '@/helpers/conversation_archive';
+import type { ArchivedConversation } from '@/helpers/conversation_archive';
+import { conversationContentKey } from '@/helpers/conversation_content_key';
 import {
   createTables,
   databaseFileName,

@@ -1,73 +1,47 @@
-import { useImperativeHandle, useRef, type ReactElement, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
-export interface CarouselController {
-  /** Moves to the page, animated. */
-  scrollTo(index: number): void;
-}
+import type { CarouselViewProps } from '@/platform/carousel_strip';
+import { useGestureKit } from '@/platform/use_gesture_kit';
 
-type CarouselViewProps<T> = {
-  data: readonly T[];
-  keyOf: (item: T) => string;
-  renderPage: (item: T, index: number) => ReactElement;
-  /** Width of the whole strip; pages are `pageWidth` wide and centred, so the neighbours show at the sides. */
-  width: number;
-  pageWidth: number;
-  height: number;
-  autoPlay: boolean;
-  autoPlayIntervalMs: number;
-  animationMs: number;
-  onPageChange: (index: number) => void;
-  controllerRef?: Ref<CarouselController>;
-  testID?: string;
-};
+export type { CarouselController } from '@/platform/carousel_strip';
 
 /** A horizontally swiping strip of pages that wraps around endlessly. */
-export function CarouselView<T>({
+export function CarouselView<T>(props: CarouselViewProps<T>) {
+  // The swiping strip comes with the gesture kit; until then the pages are drawn at rest.
+  const kit = useGestureKit();
+  if (kit === null) return <StripAtRest {...props} />;
+  return <kit.CarouselStrip {...props} />;
+}
+
+/** The strip as it first appears: the first page centred, its neighbours at the sides. */
+function StripAtRest<T>({
   data,
   keyOf,
   renderPage,
   width,
   pageWidth,
   height,
-  autoPlay,
-  autoPlayIntervalMs,
-  animationMs,
-  onPageChange,
-  controllerRef,
   testID,
 }: CarouselViewProps<T>) {
-  const carousel = useRef<CarouselRef>(null);
-  useImperativeHandle(controllerRef, () => ({
-    scrollTo: (index: number) => carousel.current?.scrollTo({ index, animated: true }),
-  }));
+  const wraps = data.length > 1;
+  const shown = wraps
+    ? [data.length - 1, 0, 1 % data.length].map((index) => ({ item: data[index], index }))
+    : data.slice(0, 1).map((item, index) => ({ item, index }));
+  const firstLeft = (width - pageWidth) / 2 - (wraps ? pageWidth : 0);
   return (
     <View testID={testID} style={[styles.strip, { width, height }]}>
-      <Carousel
-        ref={carousel}
-        data={[...data]}
-        keyExtractor={keyOf}
-        style={{
-          width: pageWidth,
-          height,
-          marginLeft: (width - pageWidth) / 2,
-          overflow: 'visible',
-        }}
-        loop={data.length > 1}
-        autoplay={autoPlay && data.length > 1}
-        autoplayInterval={autoPlayIntervalMs}
-        animation={{ type: 'timing', duration: animationMs }}
-        contentContainerStyle={styles.visibleNeighbours}
-        onSnapToItem={onPageChange}
-        renderItem={({ item, index }) => renderPage(item, index)}
-      />
+      <View style={[styles.row, { marginLeft: firstLeft }]}>
+        {shown.map(({ item, index }, position) => (
+          <View key={`${position}-${keyOf(item)}`} style={{ width: pageWidth, height }}>
+            {renderPage(item, index)}
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   strip: { overflow: 'hidden' },
-  // The strip clips; inside it the neighbouring pages stay visible beside the centred one.
-  visibleNeighbours: { overflow: 'visible' },
+  row: { flexDirection: 'row' },
 });

@@ -1,83 +1,34 @@
-import { type ReactNode, useRef } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { GestureHandlerRootView, RectButton, Swipeable } from 'react-native-gesture-handler';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Icon } from '@/platform/icon';
+import type { SwipeToDeleteProps } from '@/platform/swipeable_rows';
+import { useGestureKit } from '@/platform/use_gesture_kit';
 
-/** Wraps the app once so that swipe gestures reach their rows. */
+/** Wraps a screen whose rows swipe, so that the gestures reach them. */
 export function GestureRoot({ children }: { children: ReactNode }) {
-  return <GestureHandlerRootView style={styles.root}>{children}</GestureHandlerRootView>;
+  const kit = useGestureKit();
+  if (kit === null) return <View style={styles.root}>{children}</View>;
+  return <kit.GestureRootView>{children}</kit.GestureRootView>;
 }
-
-function DeleteBackground() {
-  return (
-    <View style={styles.background}>
-      <Icon name="delete" color="#ffffff" />
-    </View>
-  );
-}
-
-type SwipeToDeleteProps = {
-  /** Resolves false when the deletion failed: the row then slides back. */
-  onDelete: () => Promise<boolean>;
-  /** A tap on the row; a drag in either direction is never taken for a tap. */
-  onPress: () => void;
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  pressTestID?: string;
-};
 
 /**
  * A row that, swiped from the end edge towards the start edge, uncovers a red delete background
- * and reports the deletion once it is swiped fully open; the other direction does nothing.
+ * and reports the deletion once it is swiped fully open; the other direction does nothing. Until
+ * the gesture code has loaded, the row answers taps only.
  */
-export function SwipeToDelete({
-  onDelete,
-  onPress,
-  children,
-  style,
-  testID,
-  pressTestID,
-}: SwipeToDeleteProps) {
-  const row = useRef<Swipeable>(null);
+export function SwipeToDelete(props: SwipeToDeleteProps) {
+  const kit = useGestureKit();
+  if (kit !== null) return <kit.SwipeRow {...props} />;
+  const { onPress, children, style, testID, pressTestID } = props;
   return (
-    <Swipeable
-      ref={row}
-      testID={testID}
-      friction={1}
-      rightThreshold={80}
-      overshootRight={false}
-      renderRightActions={() => <DeleteBackground />}
-      onSwipeableOpen={(direction) => {
-        if (direction !== 'right') return;
-        void onDelete().then((deleted) => {
-          if (!deleted) row.current?.close();
-        });
-      }}
-    >
-      <RectButton
-        testID={pressTestID}
-        accessibilityRole="button"
-        onPress={onPress}
-        style={style}
-        rippleColor="rgba(255,255,255,0.08)"
-      >
+    <View testID={testID}>
+      <Pressable testID={pressTestID} accessibilityRole="button" onPress={onPress} style={style}>
         {children}
-      </RectButton>
-    </Swipeable>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  background: {
-    flex: 1,
-    backgroundColor: '#d32f2f',
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    borderRadius: 12,
-    marginVertical: 4,
-  },
 });

@@ -8,24 +8,47 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Prompt, type PromptMap } from '@/models/prompt';
 import { navigationRef, resetToHome } from '@/navigation/navigation_ref';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ConditionPage } from '@/pages/condition/condition_page';
-import { ConversationPage } from '@/pages/conversation/conversation_page';
-import { RenderBenchPage } from '@/pages/conversation/render_bench_page';
-import { HistoryPage } from '@/pages/history/history_page';
 import { HomePage } from '@/pages/home/home_page';
 import { DialogHost } from '@/widgets/dialog';
 import { ErrorBarHost } from '@/widgets/error_bar';
-import { GestureRoot } from '@/platform/swipeable';
 import { AIAppRoot } from '@/shell/ai_app_root';
 import { ToastHost } from '@/widgets/toast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A screen whose code loads when it is first opened: the web build then splits it, with what only
+ * it uses (Markdown, the socket, the database), out of the script the first screen waits for.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<View style={styles.loading} />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const ConversationPage = lazyScreen(() =>
+  import('@/pages/conversation/conversation_page').then((module) => module.ConversationPage),
+);
+const ConditionPage = lazyScreen(() =>
+  import('@/pages/condition/condition_page').then((module) => module.ConditionPage),
+);
+const HistoryPage = lazyScreen(() =>
+  import('@/pages/history/history_page').then((module) => module.HistoryPage),
+);
+const RenderBenchPage = lazyScreen(() =>
+  import('@/pages/conversation/render_bench_page').then((module) => module.RenderBenchPage),
+);
 
 function decodePromptParam(value: string): PromptMap {
   return JSON.parse(value) as PromptMap;
@@ -95,32 +118,31 @@ function ConditionScreen({ route }: NativeStackScreenProps<RootStackParamList, '
 /** The app's navigation stack, with the overlays (toast, error bar, dialogs) every screen uses. */
 export function AppNavigator() {
   return (
-    <GestureRoot>
-      <AIAppRoot>
-        <NavigationContainer ref={navigationRef} linking={linking} theme={theme}>
-          <Stack.Navigator
-            initialRouteName="Home"
-            screenOptions={{ headerShown: false, contentStyle: styles.content }}
-          >
-            <Stack.Screen name="Home" component={HomePage} />
-            <Stack.Screen
-              name="Conversation"
-              component={ConversationScreen}
-              options={{ gestureEnabled: false }}
-            />
-            <Stack.Screen name="Condition" component={ConditionScreen} />
-            <Stack.Screen name="History" component={HistoryPage} />
-            <Stack.Screen name="RenderBench" component={RenderBenchPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <ToastHost />
-        <ErrorBarHost />
-        <DialogHost />
-      </AIAppRoot>
-    </GestureRoot>
+    <AIAppRoot>
+      <NavigationContainer ref={navigationRef} linking={linking} theme={theme}>
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={{ headerShown: false, contentStyle: styles.content }}
+        >
+          <Stack.Screen name="Home" component={HomePage} />
+          <Stack.Screen
+            name="Conversation"
+            component={ConversationScreen}
+            options={{ gestureEnabled: false }}
+          />
+          <Stack.Screen name="Condition" component={ConditionScreen} />
+          <Stack.Screen name="History" component={HistoryPage} />
+          <Stack.Screen name="RenderBench" component={RenderBenchPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+      <ErrorBarHost />
+      <DialogHost />
+    </AIAppRoot>
   );
 }
 
 const styles = StyleSheet.create({
   content: { backgroundColor: '#121212' },
+  loading: { flex: 1, backgroundColor: '#121212' },
 });

@@ -12,7 +12,7 @@ import { ProgressDots } from '@/widgets/progress_dots';
 import { HistoryPageState, type SearchRow } from '@/pages/history/history_state';
 import { crashReporter } from '@/platform/crash_reporter';
 import { Icon } from '@/platform/icon';
-import { SwipeToDelete } from '@/platform/swipeable';
+import { GestureRoot, SwipeToDelete } from '@/platform/swipeable';
 import { AppText, AppTextInput } from '@/widgets/app_text';
 import { currentLanguageCode, useAppLocalizations } from '@/l10n/locale_store';
 import { colors } from '@/widgets/theme';
@@ -188,17 +188,19 @@ export function HistoryPage() {
   }
 
   return (
-    <View style={styles.screen} testID="history-page">
-      <AppBar
-        onBack={goBack}
-        backLabel={l10n.backButtonLabel}
-        title={<AppText style={styles.barTitle}>{l10n.historyTitle}</AppText>}
-      />
-      {!isLoading && conversationList.length > 0 ? (
-        <SearchField state={state} query={query} />
-      ) : null}
-      {body}
-    </View>
+    <GestureRoot>
+      <View style={styles.screen} testID="history-page">
+        <AppBar
+          onBack={goBack}
+          backLabel={l10n.backButtonLabel}
+          title={<AppText style={styles.barTitle}>{l10n.historyTitle}</AppText>}
+        />
+        {!isLoading && conversationList.length > 0 ? (
+          <SearchField state={state} query={query} />
+        ) : null}
+        {body}
+      </View>
+    </GestureRoot>
   );
 }
 

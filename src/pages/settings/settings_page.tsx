@@ -1,14 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { DatabaseHelper } from '@/helpers/database';
 import { PreferenceKeys, getPreferences, type Preferences } from '@/helpers/preferences';
 import { FirebaseRemoteConfigServiceHelper } from '@/helpers/remote_config';
-import {
-  exportAllConversations,
-  importConversationsFromFile,
-  type TransferDeps,
-} from '@/pages/settings/conversation_transfer';
+import type { TransferDeps } from '@/pages/settings/conversation_transfer';
 import { LanguageSheet } from '@/pages/settings/language_sheet';
 import {
   _launchUrl,
@@ -37,13 +32,25 @@ const linkOpener: LinkOpener = {
 
 const remoteConfig = new FirebaseRemoteConfigServiceHelper();
 
-const transferDeps: TransferDeps = {
-  database: DatabaseHelper.instance(),
-  fileExport,
-  documentPicker,
-  fileReader,
-  now: () => Date.now(),
-};
+// The database and the archive format's checks load with the first transfer: the home screen,
+// which this page is part of, must not wait for them.
+async function loadTransfer() {
+  const [{ DatabaseHelper }, transfer] = await Promise.all([
+    import('@/helpers/database'),
+    import('@/pages/settings/conversation_transfer'),
+  ]);
+  const deps: TransferDeps = {
+    database: DatabaseHelper.instance(),
+    fileExport,
+    documentPicker,
+    fileReader,
+    now: () => Date.now(),
+  };
+  return {
+    exportAll: () => transfer.exportAllConversations(deps),
+    importFromFile: () => transfer.importConversationsFromFile(deps),
+  };
+}
 
 /** Opens the page behind a configuration key, read at the moment of the tap. */
 function openConfiguredPage(key: 'privacy_url' | 'terms_url'): void {
@@ -138,13 +145,13 @@ export function SettingsPage() {
 
   const exportAll = () =>
     transfer(async () => {
-      await exportAllConversations(transferDeps);
+      await (await loadTransfer()).exportAll();
       return null;
     }, 'Exporting conversations');
 
   const importFile = () =>
     transfer(async () => {
-      const report = await importConversationsFromFile(transferDeps);
+      const report = await (await loadTransfer()).importFromFile();
       if (report.kind === 'cancelled') return null;
       if (report.kind === 'refused') return l10n.importRefused(report.reason);
       return l10n.importDone(report.added, report.skipped);
