@@ -49,6 +49,20 @@ module.exports = {
       to: { path: '^(bench|e2e)/' },
     },
     {
+      name: 'protocol-stands-alone',
+      comment: 'the chat protocol module is shared by the app and the server and imports neither',
+      severity: 'error',
+      from: { path: '^shared/' },
+      to: { path: '^(src|server|test|bench|e2e)/' },
+    },
+    {
+      name: 'server-not-into-app',
+      comment: 'the server shares only the protocol module with the app',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/' },
+    },
+    {
       name: 'providers-not-into-config',
       comment: 'a provider gets its own part of the settings from the provider assembly',
       severity: 'error',

@@ -49,6 +49,7 @@ module.exports = {
         // expo-sqlite has no native module under Jest: real SQLite files through better-sqlite3.
         '^@/platform/sqlite$': '<rootDir>/test/sqlite_platform.ts',
         '^@/(.*)$': '<rootDir>/src/$1',
+        '^@shared/(.*)$': '<rootDir>/shared/$1',
       },
       setupFiles: ['<rootDir>/test/jest_setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/testing_library_setup.ts'],

@@ -5,8 +5,8 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'socket.io';
 
+import type { ChatIo } from './chat_io';
 import {
   createChatServer,
   openAccess,
@@ -35,7 +35,7 @@ export type AppServerOptions = {
 
 export type AppServer = {
   httpServer: HttpServer;
-  io: Server;
+  io: ChatIo;
   chat: ChatServer;
   /** Resolves once listening; `url` is an address a client on this machine can open. */
   listen(port?: number, host?: string): Promise<{ port: number; url: string }>;

@@ -1,10 +1,11 @@
 import type { Server as HttpServer } from 'node:http';
-import { Server, type Socket } from 'socket.io';
+import { Server } from 'socket.io';
 
 import { ChatSession, type Answer } from './chat_session';
 import { clientAddress } from './client_address';
 import { ClientLimits, type ClientLimitSettings } from './client_limits';
-import { isModelName, isTextModelName, type ModelName } from './models';
+import { isModelName, isTextModelName, type ModelName } from '../shared/chat_protocol';
+import type { ChatIo, ChatSocket } from './chat_io';
 import { ProviderError, type Provider, type ProviderOutput } from './providers/types';
 import { reasons } from './reasons';
 import { createRefusalLog, type RefusalLog } from './refusal_log';
@@ -48,7 +49,7 @@ export type ChatServerOptions = {
 };
 
 export type ChatServer = {
-  io: Server;
+  io: ChatIo;
   /** Answers in progress (aborted ones no longer count). */
   runningAnswers(): number;
   /** Writes the refusals counted so far to the log. */
@@ -98,7 +99,7 @@ export function createChatServer(
   const access = options.access ?? openAccess;
   const clientLimits = new ClientLimits(limits, deps.clock);
   const refusals = createRefusalLog(deps.log, refusalSummaryMs);
-  const io = new Server(httpServer, {
+  const io: ChatIo = new Server(httpServer, {
     path: '/socket.io',
     transports: ['websocket'],
     maxHttpBufferSize: socketBufferBytes(limits.maxMessageBytes),
@@ -236,7 +237,7 @@ function endSession(session: ChatSession, context: Context): void {
 }
 
 /** Closes every chat connection's transport once what was sent on it is written. */
-async function closeTransports(io: Server): Promise<void> {
+async function closeTransports(io: ChatIo): Promise<void> {
   const closings = [...io.of('/').sockets.values()].map(
     ({ conn }) =>
       new Promise<void>((resolve) => {
@@ -257,7 +258,7 @@ async function closeTransports(io: Server): Promise<void> {
  * One conversation's socket: one answer at a time, each ending in one completion or one error.
  * A socket that recovers the session after a drop continues the answer in progress.
  */
-function serveConversation(socket: Socket, session: ChatSession, context: Context): void {
+function serveConversation(socket: ChatSocket, session: ChatSession, context: Context): void {
   const { deps, limits, clientLimits, load } = context;
   const client = { user: session.user, address: socket.data.address as string };
 

@@ -1,12 +1,12 @@
-import type { Socket } from 'socket.io';
-
-import type { ModelName } from './models';
+import type { ModelName, ServerEvents } from '../shared/chat_protocol';
+import type { ChatSocket } from './chat_io';
 import { sizeOf, watchOutgoing, type OutgoingBuffer, type RoomResult } from './outgoing_buffer';
 
 /** An answer in progress; `bytes` is the size of its request, counted against the server's cap. */
 export type Answer = { controller: AbortController; bytes: number };
 
-type Outgoing = [event: string, ...args: unknown[]];
+// An event kept for the socket that recovers the session.
+type Outgoing = (socket: ChatSocket) => void;
 
 /**
  * One conversation's state on the server. It outlives a socket that drops for a short while, so
@@ -19,7 +19,7 @@ export class ChatSession {
   current: Answer | null = null;
   /** Whether the session holds one of its user's connection slots. */
   counted = false;
-  private socket: Socket | null;
+  private socket: ChatSocket | null;
   private outgoing: OutgoingBuffer | null;
   // Events sent while no socket is attached. Socket.IO's own store of missed packets cannot be
   // relied on for these: a packet emitted while a recovering socket passes the middlewares is
@@ -32,7 +32,7 @@ export class ChatSession {
   constructor(
     readonly id: string,
     readonly user: string,
-    socket: Socket,
+    socket: ChatSocket,
   ) {
     this.socket = socket;
     this.outgoing = watchOutgoing(socket);
@@ -42,14 +42,14 @@ export class ChatSession {
     return this.socket !== null;
   }
 
-  isAttachedTo(socket: Socket): boolean {
+  isAttachedTo(socket: ChatSocket): boolean {
     return this.socket === socket;
   }
 
   /** Sends to the socket, or keeps the event for the socket that recovers this session. */
-  send(event: string, ...args: unknown[]): void {
+  send<E extends keyof ServerEvents>(event: E, ...args: Parameters<ServerEvents[E]>): void {
     if (this.socket === null) {
-      this.held.push([event, ...args]);
+      this.held.push((socket) => socket.emit(event, ...args));
       this.heldBytes += args.reduce<number>((total, arg) => total + sizeOf(arg), 0);
     } else this.socket.emit(event, ...args);
   }
@@ -74,14 +74,14 @@ export class ChatSession {
   }
 
   /** Continues on a recovered socket: what was sent meanwhile goes out first, in order. */
-  attach(socket: Socket): void {
+  attach(socket: ChatSocket): void {
     this.clearExpiry();
     this.socket = socket;
     this.outgoing = watchOutgoing(socket);
     const held = this.held;
     this.held = [];
     this.heldBytes = 0;
-    for (const [event, ...args] of held) socket.emit(event, ...args);
+    for (const outgoing of held) outgoing(socket);
     for (const wake of this.attachWaiters.splice(0)) wake();
   }
 

@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 
 import type { ChatAccess, ChatLimits } from './chat_server';
 import { normaliseAddress } from './client_address';
-import { isModelName } from './models';
+import { isModelName } from '../shared/chat_protocol';
 
 export const defaultLimits: ChatLimits = {
   maxMessageBytes: 25 * 1024 * 1024,

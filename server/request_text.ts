@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { isImageModelName, isTextModelName, type ModelName } from './models';
+import { isImageModelName, isTextModelName, type ModelName } from '../shared/chat_protocol';
 import type { ChatItem, ProviderRequest } from './providers/types';
 
 const partSchema = z.discriminatedUnion('type', [

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { precompressExport } from './precompress';
 
 /** What the web export is built from; a change to any of them makes the export stale. */
-export const webExportSources = ['src', 'assets', 'app.config.ts', 'index.ts'];
+export const webExportSources = ['src', 'shared', 'assets', 'app.config.ts', 'index.ts'];
 
 /** Newest modification time of the files under `paths`; 0 when none exists. */
 export async function newestModification(paths: string[]): Promise<number> {

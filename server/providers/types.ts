@@ -1,9 +1,6 @@
-import type { ImageModelName, TextModelName } from '../models';
+import type { ChatItem, ImageModelName, TextModelName } from '../../shared/chat_protocol';
 
-export type ChatPart =
-  { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
-
-export type ChatItem = { role: 'system' | 'user' | 'assistant'; content: ChatPart[] };
+export type { ChatItem, ChatPart } from '../../shared/chat_protocol';
 
 /** What a provider is asked to do; `requestText` is the text exactly as the app sent it. */
 export type ProviderRequest =

@@ -1,3 +1,5 @@
+import type { ChatItem, ChatPart } from '@shared/chat_protocol';
+
 /** What a request needs of a stored message. */
 export type HistoryMessage = {
   readonly message: string;
@@ -5,9 +7,8 @@ export type HistoryMessage = {
   readonly imageUrlList: string;
 };
 
-type TextPart = { type: 'text'; text: string };
-type ImagePart = { type: 'image_url'; image_url: { url: string } };
-type RequestItem = { role: 'system' | 'user' | 'assistant'; content: (TextPart | ImagePart)[] };
+type TextPart = Extract<ChatPart, { type: 'text' }>;
+type ImagePart = Extract<ChatPart, { type: 'image_url' }>;
 
 /** The most history messages one request carries, the new or regenerated one included. */
 export const historyWindow = 9;
@@ -26,7 +27,7 @@ export function buildNewRequestText(
   attachedImages: readonly string[],
 ): string {
   const count = Math.min(historyWindow, messages.length);
-  const items: RequestItem[] = [];
+  const items: ChatItem[] = [];
   for (let i = 0; i < count; i++) {
     items.push(historyItem(messages[i], i === 0 ? attachedImages : []));
   }
@@ -44,14 +45,14 @@ export function buildRegenerateRequestText(
   const withText = messages.filter((m) => m.message !== '' && m.message !== ' ');
   if (withText.length < 2 || withText[1].ai !== 0) return null;
   const count = Math.min(historyWindow, withText.length);
-  const items: RequestItem[] = [];
+  const items: ChatItem[] = [];
   for (let i = 0; i < count; i++) {
     items.push(historyItem(withText[i], storedImageUrls(withText[i])));
   }
   return encode(systemMessage, items);
 }
 
-function historyItem(message: HistoryMessage, images: readonly string[]): RequestItem {
+function historyItem(message: HistoryMessage, images: readonly string[]): ChatItem {
   const text: TextPart = { type: 'text', text: message.message };
   if (message.ai !== 0) return { role: 'assistant', content: [text] };
   return {
@@ -71,8 +72,8 @@ function storedImageUrls(message: HistoryMessage): string[] {
 
 // Oldest first after the system item; only the image references are stripped from the encoded
 // text, so a prompt's "**Length:**" line still reaches the model on a line of its own.
-function encode(systemMessage: string, newestFirst: RequestItem[]): string {
-  const items: RequestItem[] = [
+function encode(systemMessage: string, newestFirst: ChatItem[]): string {
+  const items: ChatItem[] = [
     { role: 'system', content: [{ type: 'text', text: systemMessage }] },
     ...newestFirst.reverse(),
   ];

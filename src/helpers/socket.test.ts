@@ -14,7 +14,7 @@ describe('SocketService against a real Socket.IO server', () => {
     io = new Server(httpServer, { transports: ['websocket'] });
     io.on('connection', (socket) => {
       handshakes.push({ user: socket.handshake.query.user, transport: socket.conn.transport.name });
-      socket.on('ping-me', (value: unknown) => socket.emit('pong', value));
+      socket.on('message', (value: unknown) => socket.emit('messageStream', value));
     });
     url = await listenOnLoopback(httpServer);
   });
@@ -35,9 +35,9 @@ describe('SocketService against a real Socket.IO server', () => {
     expect(handshakes).toHaveLength(0);
 
     const received: unknown[] = [];
-    service.socket!.on('pong', (value) => received.push(value));
+    service.socket!.on('messageStream', (value) => received.push(value));
     service.socket!.connect();
-    service.socket!.emit('ping-me', 'queued while connecting');
+    service.socket!.emit('message', 'queued while connecting');
     await waitUntil(() => received.length === 1);
     expect(received).toEqual(['queued while connecting']);
     expect(handshakes).toEqual([{ user: 'user-42', transport: 'websocket' }]);
@@ -77,12 +77,12 @@ describe('SocketService against a real Socket.IO server', () => {
     await service.initializeSocket('user-7');
     const socket = service.socket!;
     const received: unknown[] = [];
-    socket.on('pong', (value) => received.push(value));
+    socket.on('messageStream', (value) => received.push(value));
     service.dispose();
     await service.initializeSocket('user-7');
     expect(service.socket).toBeNull();
     socket.connect();
-    socket.emit('ping-me', 'after dispose');
+    socket.emit('message', 'after dispose');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(received).toEqual([]);
     socket.disconnect();

@@ -5,6 +5,10 @@ import {
   type ClientSocket,
   type CreateClientSocket,
 } from '@/platform/socket_io';
+import type { ClientEvents, ServerEvents } from '@shared/chat_protocol';
+
+/** The chat connection as the app sees it: server events in, client events out. */
+export type ChatSocket = ClientSocket<ServerEvents, ClientEvents>;
 
 export type SocketServiceDeps = {
   remoteConfig: { getString(key: string): string };
@@ -17,7 +21,7 @@ export const serverUrlKey = 'socket_v3_url';
 
 /** One conversation screen's connection to the chat server. */
 export class SocketService {
-  socket: ClientSocket | null = null;
+  socket: ChatSocket | null = null;
   serverUrl = '';
   private readonly deps: SocketServiceDeps;
   private disposed = false;
@@ -35,7 +39,7 @@ export class SocketService {
     if (this.disposed) return;
     const { log } = this.deps;
     this.serverUrl = this.deps.remoteConfig.getString(serverUrlKey);
-    const socket = this.deps.createSocket(this.serverUrl, {
+    const socket = this.deps.createSocket<ServerEvents, ClientEvents>(this.serverUrl, {
       transports: ['websocket'],
       autoConnect: false,
       query: { user: userId },

@@ -1,3 +1,5 @@
+import type { ImageModelName, TextModelName } from '@shared/chat_protocol';
+
 // Other modules store positions in these lists as preferences: never reorder them.
 
 export type SupportedLanguage = {
@@ -10,13 +12,13 @@ export type TextModel = {
   /** Label in the model picker. */
   readonly title: string;
   /** Identifier sent to the chat server, and matched against its "setModel" event. */
-  readonly name: string;
+  readonly name: TextModelName;
   readonly default?: boolean;
   readonly new?: boolean;
 };
 
 export type ImageModel = {
-  readonly name: string;
+  readonly name: ImageModelName;
   readonly default?: boolean;
 };
 

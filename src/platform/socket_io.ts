@@ -1,21 +1,26 @@
-import { io } from 'socket.io-client';
+import { io, type Socket } from 'socket.io-client';
 
-import type { ClientSocket, CreateClientSocket } from '@/platform/socket_io.types';
+import type { ClientSocket, CreateClientSocket, EventMap } from '@/platform/socket_io.types';
 
 export type {
   ClientSocket,
   ClientSocketOptions,
   CreateClientSocket,
+  EventMap,
 } from '@/platform/socket_io.types';
 
 /**
  * Creates a Socket.IO client socket. Reconnection, back-off, the connection timeout and the
  * buffering of events emitted while disconnected are the client's own defaults.
  */
-export const createClientSocket = ((url, options) => {
+export const createClientSocket = (<Listen extends EventMap, Emit extends EventMap>(
+  url: string,
+  options: Parameters<CreateClientSocket>[1],
+): ClientSocket<Listen, Emit> => {
   // A connection of its own: the client would otherwise share the manager (and the handshake
   // query without `user`) of any other socket already open to the same origin.
-  const socket = io(url, { ...options, forceNew: true });
+  // The typed maps are checked at the wrapper's edge; the client itself carries any event.
+  const socket: Socket = io(url, { ...options, forceNew: true });
   return {
     get connected() {
       return socket.connected;
@@ -30,10 +35,10 @@ export const createClientSocket = ((url, options) => {
       socket.emit(event, ...args);
     },
     on: (event, handler) => {
-      socket.on(event, handler);
+      socket.on(event as string, handler as unknown as (...args: unknown[]) => void);
     },
     removeAllListeners: () => {
       socket.removeAllListeners();
     },
-  } satisfies ClientSocket;
+  };
 }) satisfies CreateClientSocket;

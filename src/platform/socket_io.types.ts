@@ -5,16 +5,30 @@ export type ClientSocketOptions = {
   query: { user: string };
 };
 
-export type SocketHandler = (...args: unknown[]) => void;
+/** Event names and the arguments each carries, as Socket.IO's typed sockets take them. */
+export type EventMap = { [event: string]: (...args: never[]) => void };
 
-/** The few socket operations the chat connection needs. */
-export interface ClientSocket {
+/** The events the client itself reports about its connection. */
+export type ConnectionEvents = {
+  connect: () => void;
+  connect_error: (error: Error) => void;
+  disconnect: (reason: string) => void;
+};
+
+/** The few socket operations the chat connection needs, typed by the events each way. */
+export interface ClientSocket<Listen extends EventMap, Emit extends EventMap> {
   readonly connected: boolean;
   connect(): void;
   disconnect(): void;
-  emit(event: string, ...args: unknown[]): void;
-  on(event: string, handler: SocketHandler): void;
+  emit<E extends keyof Emit & string>(event: E, ...args: Parameters<Emit[E]>): void;
+  on<E extends keyof (Listen & ConnectionEvents) & string>(
+    event: E,
+    handler: (Listen & ConnectionEvents)[E],
+  ): void;
   removeAllListeners(): void;
 }
 
-export type CreateClientSocket = (url: string, options: ClientSocketOptions) => ClientSocket;
+export type CreateClientSocket = <Listen extends EventMap, Emit extends EventMap>(
+  url: string,
+  options: ClientSocketOptions,
+) => ClientSocket<Listen, Emit>;

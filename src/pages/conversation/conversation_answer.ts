@@ -3,6 +3,7 @@ import { buildNewRequestText, buildRegenerateRequestText } from '@/helpers/reque
 import { Conversation } from '@/models/conversation';
 import { ConversationMessage } from '@/models/conversation_message';
 import type { Prompt } from '@/models/prompt';
+import type { ModelName } from '@shared/chat_protocol';
 import type { TimerHandle } from '@/platform/timers';
 import type { ConversationState } from '@/pages/conversation/conversation_state';
 import type {
@@ -97,7 +98,7 @@ export class ConversationAnswer {
     this.host.redraw();
   }
 
-  private modelName(prompt: Prompt): string {
+  private modelName(prompt: Prompt): ModelName {
     const { state } = this.host;
     return prompt.modelType === 'image'
       ? AIApp.supportedImageModels[state.selectedImageModel].name
@@ -106,7 +107,7 @@ export class ConversationAnswer {
 
   // The two events always go together and in this order; a request made before the connection
   // exists goes out once it does.
-  private sendRequest(model: string, requestText: string): void {
+  private sendRequest(model: ModelName, requestText: string): void {
     const { socketService } = this.host.deps;
     const emit = () => {
       const socket = socketService.socket;
