@@ -45,7 +45,14 @@ export function OverflowMenu({
         testID="overflow-menu-button"
         onPress={() => setOpen(true)}
       />
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      {/* Like a bottom sheet, the menu leaves at once: fading out, it would still take the next
+          tap and keys meant for the screen. */}
+      <Modal
+        transparent
+        visible={open}
+        animationType={open ? 'fade' : 'none'}
+        onRequestClose={() => setOpen(false)}
+      >
         <Pressable style={styles.layer} onPress={() => setOpen(false)}>
           <View style={styles.menu}>
             <MenuItem

@@ -62,6 +62,26 @@ test.describe('the image source sheet', () => {
   });
 });
 
+test.describe('the overflow menu', () => {
+  test.use({ scripted: answers('Short answer.') });
+
+  test('the message field takes a tap and keys right after the menu closes', async ({ app }) => {
+    await app.open();
+    await app.openNewChat();
+    await app.send('Hello');
+    await app.waitForIdle();
+    const field = app.conversation().getByTestId('message-field');
+    await app.page.getByTestId('overflow-menu-button').click();
+    await expect(app.page.getByTestId('menu-delete')).toBeVisible();
+    // A tap beside the menu closes it.
+    await app.page.mouse.click(20, 400);
+    await field.click();
+    await app.page.keyboard.type('after the menu');
+    await expect(field).toHaveValue('after the menu');
+    await expect(field).toBeFocused();
+  });
+});
+
 test.describe('the image source sheet in Turkish', () => {
   test.use({ locale: 'tr-TR', scripted: answers('Tek pikselin resmi.') });
 
