@@ -5,7 +5,7 @@ import type {
   ChatCompletionMessageParam,
 } from 'openai/resources/chat/completions';
 
-import type { ModelName } from '../models';
+import type { ModelName } from '../../shared/chat_protocol';
 import { itemText } from '../request_text';
 import { completionStreamOpener } from './completion_stream_request';
 import { redactingLogger, type Log } from './redacting_logger';
