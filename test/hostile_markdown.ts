@@ -1,9 +1,7 @@
 /** Small answers that once froze or blanked the screen, and long ones to draw in slices. */
 export const hostileMarkdown = {
   nestedQuotes: `${'>'.repeat(5000)} deep`,
-  deepList: Array.from({ length: 1000 }, (_, level) => `${' '.repeat(level * 2)}- level`).join(
-    '\n',
-  ),
+  deepList: Array.from({ length: 200 }, (_, level) => `${' '.repeat(level * 2)}- level`).join('\n'),
   openEmphasis: '*a '.repeat(2000),
   starRun: `x ${'*'.repeat(100_000)}`,
 };

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type {
   OpenSqliteDatabase,
+  SetAsideDatabase,
   SqlRow,
   SqlValue,
   SqliteConnection,
@@ -35,17 +36,34 @@ export function openBetterSqlite(path: string): SqliteConnection & { close(): vo
         throw error;
       }
     },
+    closeAsync: async () => {
+      db.close();
+    },
     close: () => db.close(),
+  };
+}
+
+/** Renames a file of `directory` (with its journal) the way the app's platform does. */
+export function setAsideIn(directory: string): SetAsideDatabase {
+  return async (fileName) => {
+    const asideName = `${fileName}.unreadable-${Date.now()}`;
+    for (const suffix of ['', '-journal', '-wal', '-shm']) {
+      const from = join(directory, fileName + suffix);
+      if (existsSync(from)) renameSync(from, join(directory, asideName + suffix));
+    }
+    return asideName;
   };
 }
 
 /**
  * A temporary documents directory: `open` opens files in it the way the app's platform opener
- * does, `path` names a file in it, `dispose` closes every connection and removes the directory.
+ * does, `setAside` renames one as the platform does, `path` names a file in it, `dispose` closes
+ * every connection and removes the directory.
  */
 export function createTestDocuments(): {
   directory: string;
   open: OpenSqliteDatabase & jest.Mock;
+  setAside: SetAsideDatabase;
   path(fileName: string): string;
   dispose(): void;
 } {
@@ -59,6 +77,7 @@ export function createTestDocuments(): {
   return {
     directory,
     open,
+    setAside: setAsideIn(directory),
     path: (fileName) => join(directory, fileName),
     dispose: () => {
       connections.forEach((connection) => connection.close());

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { SqlitePlatform } from '@/platform/sqlite_types';
 
-import { openBetterSqlite } from './sqlite_driver';
+import { openBetterSqlite, setAsideIn } from './sqlite_driver';
 
 // Stands in for the app's SQLite platform module under Jest: real files through better-sqlite3
 // in a documents directory of this test file's own, removed when the file's tests end.
@@ -22,4 +22,5 @@ export const sqlite = {
     connections.push(connection);
     return connection;
   },
+  setAside: setAsideIn(directory),
 } satisfies SqlitePlatform;

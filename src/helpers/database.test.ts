@@ -1,11 +1,16 @@
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 
-import { DatabaseHelper } from '@/helpers/database';
+import { DatabaseHelper, type UnreadableRow } from '@/helpers/database';
 import { Conversation } from '@/models/conversation';
 import { ConversationMessage } from '@/models/conversation_message';
 import { Prompt } from '@/models/prompt';
+import type { SqlRow, SqlValue } from '@/platform/sqlite_types';
 import { createTestDocuments } from '@/../test/sqlite_driver';
+
+// better-sqlite3's errors are made in the realm of the first test file of a worker that loaded it;
+// in the files after it they are no instances of this file's Error, which \`toThrow\` requires.
+const sqliteError = (text: string) => ({ message: expect.stringContaining(text) });
 
 const fileName = '2024-5-22.db';
 
@@ -306,17 +311,36 @@ describe('conversations', () => {
     ['lacks a required key', JSON.stringify({ ...prompt.toMap(), title: undefined }), '"title"'],
     ['has a key of the wrong type', JSON.stringify({ ...prompt.toMap(), enabled: 1 }), '"enabled"'],
     ['is not JSON', '{"id":', 'JSON'],
-  ])('one stored prompt that %s fails the whole read', async (_name, stored, error) => {
-    await helper.insertConversation(conversation(1));
-    inspectWritable((db) =>
-      db
-        .prepare('INSERT INTO conversations (prompt, timestamp, language) VALUES (?, ?, ?)')
-        .run(stored, 2, 'en'),
-    );
-    await expect(helper.getConversations('en')).rejects.toThrow(error);
-    expect(await helper.getConversations('tr')).toEqual([]);
-  });
+  ])(
+    'a stored prompt that %s is left out and reported; the others are read',
+    async (_name, stored, error) => {
+      const unreadable = watchUnreadable();
+      await helper.insertConversation(conversation(1));
+      const bad = inspectWritable(
+        (db) =>
+          db
+            .prepare('INSERT INTO conversations (prompt, timestamp, language) VALUES (?, ?, ?)')
+            .run(stored, 2, 'en').lastInsertRowid,
+      );
+      await helper.insertConversation(conversation(3));
+      expect((await helper.getConversations('en')).map((row) => row.timestamp)).toEqual([3, 1]);
+      expect(unreadable).toEqual([
+        {
+          table: 'conversations',
+          id: Number(bad),
+          error: expect.objectContaining({ message: expect.stringContaining(error) }),
+        },
+      ]);
+    },
+  );
 });
+
+/** The rows the helper reports it could not read. */
+function watchUnreadable(): UnreadableRow[] {
+  const rows: UnreadableRow[] = [];
+  helper.watch({ unreadableRow: (row) => rows.push(row) });
+  return rows;
+}
 
 /** Writes past the helper, into the file it has created. */
 function inspectWritable<T>(write: (db: Database.Database) => T): T {
@@ -406,14 +430,106 @@ describe('messages', () => {
     expect(await helper.getConversationMessages(id)).toEqual([]);
   });
 
-  test('a message row that cannot be read fails the whole read', async () => {
-    await helper.insertConversationMessage(message(1, 1));
-    inspectWritable((db) =>
-      db
-        .prepare('INSERT INTO conversation_messages (conversationId, message) VALUES (1, NULL)')
-        .run(),
+  test.each([
+    ['without its text', 'UPDATE conversation_messages SET message = NULL WHERE id = ?'],
+    ['with a word for its speaker', "UPDATE conversation_messages SET ai = 'yes' WHERE id = ?"],
+    ['without its time', 'UPDATE conversation_messages SET timestamp = NULL WHERE id = ?'],
+  ])('a message row %s is left out and reported; the others are read', async (_name, damage) => {
+    const unreadable = watchUnreadable();
+    await helper.insertConversationMessage(message(1, 1, 'first'));
+    const bad = await helper.insertConversationMessage(message(1, 2, 'second'));
+    await helper.insertConversationMessage(message(1, 3, 'third'));
+    inspectWritable((db) => db.prepare(damage).run(bad));
+    expect((await helper.getConversationMessages(1)).map((row) => row.message)).toEqual([
+      'third',
+      'first',
+    ]);
+    expect(unreadable).toEqual([
+      { table: 'conversation_messages', id: bad, error: expect.any(Error) },
+    ]);
+  });
+});
+
+describe('a file that holds no readable database', () => {
+  const garbage = Buffer.from('These bytes were never an SQLite database. '.repeat(200));
+
+  function writeGarbage(): void {
+    writeFileSync(documents.path(fileName), garbage);
+  }
+
+  function watchOpenFailures(): { unreadable: boolean }[] {
+    const failures: { unreadable: boolean }[] = [];
+    helper.watch({ openFailed: (_error, unreadable) => failures.push({ unreadable }) });
+    return failures;
+  }
+
+  const helperWithSetAside = () =>
+    new DatabaseHelper(documents.open, undefined, documents.setAside);
+
+  test('fails every operation, each reported as an unreadable file', async () => {
+    writeGarbage();
+    const failures = watchOpenFailures();
+    await expect(helper.getConversations('en')).rejects.toMatchObject(
+      sqliteError('file is not a database'),
     );
-    await expect(helper.getConversationMessages(1)).rejects.toThrow('"message"');
+    await expect(helper.insertConversation(conversation(1))).rejects.toMatchObject(
+      sqliteError('file is not a database'),
+    );
+    expect(failures).toEqual([{ unreadable: true }, { unreadable: true }]);
+  });
+
+  test("the file's reason is found where a failing read reports only its clean-up, as on the web", async () => {
+    writeGarbage();
+    const openLikeTheBrowser = async (name: string) => {
+      const connection = await documents.open(name);
+      const failingRead = (read: () => Promise<unknown>) =>
+        read().catch(() => {
+          throw new Error('Error: Error finalizing statement');
+        });
+      return {
+        ...connection,
+        getFirstAsync: (sql: string, params: SqlValue[]) =>
+          failingRead(() => connection.getFirstAsync(sql, params)) as Promise<SqlRow | null>,
+        getAllAsync: (sql: string, params: SqlValue[]) =>
+          failingRead(() => connection.getAllAsync(sql, params)) as Promise<SqlRow[]>,
+      };
+    };
+    helper = new DatabaseHelper(openLikeTheBrowser, undefined, documents.setAside);
+    const failures = watchOpenFailures();
+    await expect(helper.getConversations('en')).rejects.toMatchObject(
+      sqliteError('file is not a database'),
+    );
+    expect(failures).toEqual([{ unreadable: true }]);
+  });
+
+  test('a new database starts in its place and the old file is kept, byte for byte', async () => {
+    writeGarbage();
+    helper = helperWithSetAside();
+    await expect(helper.getConversations('en')).rejects.toMatchObject(
+      sqliteError('file is not a database'),
+    );
+    const asideName = await helper.startNewDatabase();
+
+    expect(readFileSync(documents.path(asideName))).toEqual(garbage);
+    const id = await helper.insertConversation(conversation(7));
+    expect((await helper.getConversations('en')).map((row) => row.id)).toEqual([id]);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
+    expect(readdirSync(documents.directory).sort()).toEqual([fileName, asideName].sort());
+  });
+
+  test('a file that opens, or fails for another reason, is never set aside', async () => {
+    helper = helperWithSetAside();
+    await helper.getConversations('en');
+    await expect(helper.startNewDatabase()).rejects.toThrow('readable');
+
+    documents.open.mockRejectedValueOnce(new Error('database is locked'));
+    const failures: { unreadable: boolean }[] = [];
+    const busy = helperWithSetAside();
+    busy.watch({ openFailed: (_error, unreadable) => failures.push({ unreadable }) });
+    await expect(busy.getConversations('en')).rejects.toThrow('locked');
+    await expect(busy.startNewDatabase()).rejects.toThrow('readable');
+    expect(failures).toEqual([{ unreadable: false }]);
+    expect(readdirSync(documents.directory)).toEqual([fileName]);
   });
 });
 

@@ -18,6 +18,7 @@ import { ConversationMessage, type ConversationMessageMap } from '@/models/conve
 import { sqlite } from '@/platform/sqlite';
 import type {
   OpenSqliteDatabase,
+  SetAsideDatabase,
   SqlRow,
   SqliteConnection,
   SqlValue,
@@ -56,12 +57,39 @@ function archivedConversation(row: SqlRow, messages: readonly SqlRow[]): Archive
   };
 }
 
+/** A stored row that could not be turned into its record; reads leave it out. */
+export type UnreadableRow = { table: string; id: unknown; error: unknown };
+
+/** What the store reports beside the results of its operations. */
+export type DatabaseWatcher = {
+  unreadableRow?(row: UnreadableRow): void;
+  /** `unreadable`: the file is not a database SQLite can read, so reopening it cannot help. */
+  openFailed?(error: unknown, unreadable: boolean): void;
+};
+
+const unreadableFileErrors =
+  /file is not a database|database disk image is malformed|malformed database schema|SQLITE_NOTADB|SQLITE_CORRUPT/i;
+
+/** True for an error that says the file holds no readable database (as opposed to a busy one). */
+export function isUnreadableDatabaseError(error: unknown): boolean {
+  // Read without `instanceof Error`: a native driver's errors may come from another realm.
+  const { message, cause } = (typeof error === 'object' && error !== null ? error : {}) as {
+    message?: unknown;
+    cause?: unknown;
+  };
+  return unreadableFileErrors.test(`${String(error)} ${String(message)} ${String(cause)}`);
+}
+
 /** The conversation store: one connection for the life of the process, opened at first use. */
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
 
   static instance(): DatabaseHelper {
-    DatabaseHelper._instance ??= new DatabaseHelper(sqlite.openDatabase);
+    DatabaseHelper._instance ??= new DatabaseHelper(
+      sqlite.openDatabase,
+      undefined,
+      sqlite.setAside,
+    );
     return DatabaseHelper._instance;
   }
 
@@ -72,38 +100,101 @@ export class DatabaseHelper {
   // whose index this one does not know (searching then finds nothing).
   private _searchIndex: SearchIndex | null = null;
 
+  private readonly watchers = new Set<DatabaseWatcher>();
+  // Why the last open failed, while no open has succeeded since.
+  private lastOpenError: unknown = null;
+
   /**
    * `searchIndexKinds`: the kinds of word index a file without one may get, the first that this
-   * SQLite build supports.
+   * SQLite build supports. `setAside`: moves an unreadable file out of the way, keeping it.
    */
   constructor(
     private readonly openDatabase: OpenSqliteDatabase,
     private readonly searchIndexKinds: readonly SearchIndexKind[] = ['fts5', 'terms'],
+    private readonly setAside: SetAsideDatabase = sqlite.setAside,
   ) {}
+
+  /** Subscribes to the store's reports; returns the unsubscribe. */
+  watch(watcher: DatabaseWatcher): () => void {
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
+  }
 
   get database(): Promise<SqliteConnection> {
     if (this._database === null) {
       const opening = this.initDatabase();
       this._database = opening;
-      // A failed open empties the slot so that the next operation tries again.
-      opening.catch(() => {
-        if (this._database === opening) this._database = null;
-      });
+      opening.then(
+        () => {
+          this.lastOpenError = null;
+        },
+        (error: unknown) => {
+          // A failed open empties the slot so that the next operation tries again.
+          if (this._database === opening) this._database = null;
+          this.lastOpenError = error;
+          const unreadable = isUnreadableDatabaseError(error);
+          for (const watcher of [...this.watchers]) watcher.openFailed?.(error, unreadable);
+        },
+      );
     }
     return this._database;
   }
 
   private async initDatabase(): Promise<SqliteConnection> {
     const db = await this.openDatabase(databaseFileName);
-    await db.withTransactionAsync(async () => {
-      const row = await db.getFirstAsync('PRAGMA user_version', []);
-      const version = Number(row?.user_version ?? 0);
-      if (version === 0) await this._onCreate(db);
-      if (version < schemaVersion) await this._onUpgrade(db, Math.max(version, 1));
-      if (version !== schemaVersion) await db.execAsync(`PRAGMA user_version = ${schemaVersion}`);
-    });
-    this._searchIndex = await existingSearchIndex(db);
+    try {
+      // A file that is no database fails this first read with SQLite's own reason. (In the
+      // browser a failing read statement reports only that its clean-up failed.)
+      await db.execAsync('SELECT count(*) FROM sqlite_master');
+      await db.withTransactionAsync(async () => {
+        const row = await db.getFirstAsync('PRAGMA user_version', []);
+        const version = Number(row?.user_version ?? 0);
+        if (version === 0) await this._onCreate(db);
+        if (version < schemaVersion) await this._onUpgrade(db, Math.max(version, 1));
+        if (version !== schemaVersion) {
+          await db.execAsync(`PRAGMA user_version = ${schemaVersion}`);
+        }
+      });
+      this._searchIndex = await existingSearchIndex(db);
+    } catch (error) {
+      // The file may be set aside next, which needs it closed.
+      await db.closeAsync().catch(() => {});
+      throw error;
+    }
     return db;
+  }
+
+  /**
+   * After an open failed because the file holds no readable database: keeps that file aside
+   * (never deleting it) and opens an empty database in its place. Resolves to the name the old
+   * file is kept under; refuses when the last open did not fail that way.
+   */
+  async startNewDatabase(): Promise<string> {
+    if (this._database !== null) await this._database.catch(() => {});
+    if (this._database !== null || !isUnreadableDatabaseError(this.lastOpenError)) {
+      throw new Error('The conversation database is readable; it is not set aside');
+    }
+    const asideName = await this.setAside(databaseFileName);
+    await this.database;
+    return asideName;
+  }
+
+  // Rows that cannot be turned into records are left out and reported, so one damaged row
+  // hides nothing else.
+  private readRows<T>(rows: readonly SqlRow[], table: string, read: (row: SqlRow) => T): T[] {
+    const records: T[] = [];
+    for (const row of rows) {
+      try {
+        records.push(read(row));
+      } catch (error) {
+        for (const watcher of [...this.watchers]) {
+          watcher.unreadableRow?.({ table, id: row.id, error });
+        }
+      }
+    }
+    return records;
   }
 
   private async _onCreate(db: SqliteConnection): Promise<void> {
@@ -132,7 +223,7 @@ export class DatabaseHelper {
       'SELECT * FROM conversations WHERE language = ? ORDER BY timestamp DESC',
       [language],
     );
-    return rows.map((row) => Conversation.fromMap(row));
+    return this.readRows(rows, 'conversations', (row) => Conversation.fromMap(row));
   }
 
   async deleteConversation(id: number): Promise<void> {
@@ -173,7 +264,7 @@ export class DatabaseHelper {
       'SELECT * FROM conversation_messages WHERE conversationId = ? ORDER BY timestamp DESC, id DESC',
       [conversationId],
     );
-    return rows.map((row) => ConversationMessage.fromMap(row));
+    return this.readRows(rows, 'conversation_messages', (row) => ConversationMessage.fromMap(row));
   }
 
   /** The start of each conversation's first shown message, by conversation id. */

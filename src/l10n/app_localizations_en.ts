@@ -99,7 +99,7 @@ export const AppLocalizationsEn = {
   appErrorMessage:
     'This screen could not be shown. Start again from the home screen; your conversations are kept.',
   appErrorRestart: 'Start again',
-  unreadableRowsSkipped: 'Some saved conversations could not be read and are not shown',
+  unreadableRowsSkipped: 'Part of the saved history could not be read and is not shown',
   databaseOpenFailed: 'Error: The saved conversations could not be opened',
   newDatabaseTitle: 'Start a new conversation store?',
   newDatabaseMessage:

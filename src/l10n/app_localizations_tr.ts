@@ -99,7 +99,7 @@ export const AppLocalizationsTr: AppLocalizations = {
   appErrorTitle: 'Bir şeyler ters gitti',
   appErrorMessage: 'Bu ekran gösterilemedi. Ana ekrandan yeniden başlayın; sohbetleriniz saklanır.',
   appErrorRestart: 'Yeniden başla',
-  unreadableRowsSkipped: 'Kaydedilmiş bazı sohbetler okunamadı ve gösterilmiyor',
+  unreadableRowsSkipped: 'Kaydedilmiş geçmişin bir kısmı okunamadı ve gösterilmiyor',
   databaseOpenFailed: 'Hata: Kaydedilmiş sohbetler açılamadı',
   newDatabaseTitle: 'Yeni bir sohbet deposu başlatılsın mı?',
   newDatabaseMessage:

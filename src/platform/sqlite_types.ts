@@ -13,11 +13,19 @@ export interface SqliteConnection {
   getFirstAsync(sql: string, params: SqlValue[]): Promise<SqlRow | null>;
   /** Runs `task` inside BEGIN/COMMIT; rolls back and rethrows when it fails. */
   withTransactionAsync(task: () => Promise<void>): Promise<void>;
+  closeAsync(): Promise<void>;
 }
 
 /** Opens (creating if needed) the named database file in the app's private documents directory. */
 export type OpenSqliteDatabase = (fileName: string) => Promise<SqliteConnection>;
 
+/**
+ * Puts the named database file out of the way, keeping it (it is never deleted), so that the next
+ * open of that name starts an empty database. Resolves to the name the old file is kept under.
+ */
+export type SetAsideDatabase = (fileName: string) => Promise<string>;
+
 export interface SqlitePlatform {
   openDatabase: OpenSqliteDatabase;
+  setAside: SetAsideDatabase;
 }

@@ -6,20 +6,27 @@ import {
   _showPushNotification,
   showPushNotificationWith,
 } from '@/helpers/notification';
+import { DatabaseHelper } from '@/helpers/database';
 import { FirebaseRemoteConfigServiceHelper } from '@/helpers/remote_config';
+import { currentLocalizations } from '@/l10n/locale_store';
 import { useStoreValue, ValueStore } from '@/lib/value_store';
+import { resetToHome } from '@/navigation/navigation_ref';
 import { AppNavigator } from '@/shell/app_navigator';
 import { consent } from '@/platform/consent';
 import type { ConsentPlatform } from '@/platform/consent.types';
 import { ConsentFormHost } from '@/platform/consent_form';
 import { crashReporter, type CrashReporter } from '@/platform/crash_reporter';
+import { debugLog } from '@/platform/debug_log';
 import { firebase, type FirebaseServices } from '@/platform/firebase';
 import { messaging } from '@/platform/messaging';
 import type { Messaging } from '@/platform/messaging.types';
 import { SafeAreaRoot } from '@/platform/safe_area';
 import { launchImage } from '@/platform/splash_screen';
 import { AIAppRoot } from '@/shell/ai_app_root';
+import { watchDatabase } from '@/shell/database_watch';
 import { colors } from '@/widgets/theme';
+import { dialogs } from '@/widgets/dialog';
+import { errorBar } from '@/widgets/error_bar';
 import { RecoverableRoot } from '@/widgets/recoverable_root';
 
 /** The services start-up brings up, in its order; tests pass stand-ins that record their calls. */
@@ -142,6 +149,14 @@ export function main(): void {
     .hold()
     .catch((error: unknown) => crashReporter.recordError(error, 'Launch image hold failed'));
   registerRootComponent(StartUpHost);
+  watchDatabase(DatabaseHelper.instance(), {
+    errorBar,
+    dialogs,
+    recordError: (error, reason) => crashReporter.recordError(error, reason),
+    log: debugLog,
+    texts: currentLocalizations,
+    restart: resetToHome,
+  });
   void startUp(appServices);
 }
 
