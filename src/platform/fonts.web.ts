@@ -5,14 +5,15 @@ import { useEffect } from 'react';
 import { crashReporter } from '@/platform/crash_reporter';
 import { fontFamilies } from '@/platform/typeface';
 
-// Lato 2 (its faces cover Latin Extended-A: the Turkish ş, ğ, İ, ı) in its compact web format.
+// Lato 2 (its faces cover Latin Extended-A: the Turkish ş, ğ, İ, ı) in its compact web format,
+// cut to the Latin scripts by scripts/subset_fonts.py: a quarter of the package's files.
 const uprightFaces = {
-  [fontFamilies.regular]: require('lato-font/fonts/lato-normal/lato-normal.woff2'),
-  [fontFamilies.bold]: require('lato-font/fonts/lato-bold/lato-bold.woff2'),
+  [fontFamilies.regular]: require('@/../assets/fonts/web/lato-normal.woff2'),
+  [fontFamilies.bold]: require('@/../assets/fonts/web/lato-bold.woff2'),
 };
 const italicFaces = {
-  [fontFamilies.italic]: require('lato-font/fonts/lato-normal-italic/lato-normal-italic.woff2'),
-  [fontFamilies.boldItalic]: require('lato-font/fonts/lato-bold-italic/lato-bold-italic.woff2'),
+  [fontFamilies.italic]: require('@/../assets/fonts/web/lato-normal-italic.woff2'),
+  [fontFamilies.boldItalic]: require('@/../assets/fonts/web/lato-bold-italic.woff2'),
 };
 
 // Only answers with emphasis use the italics: declared without being loaded, the browser fetches

@@ -1,7 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { iconGlyphs } from '@/platform/icon_glyphs';
+
+export type IconName = keyof typeof iconGlyphs;
+
+// Only the glyphs the app draws: the whole Material Icons font is 357 KB, this cut a few.
+const MaterialIcons = createIconSet(
+  iconGlyphs,
+  'material-icons-subset',
+  require('@/../assets/fonts/icons/MaterialIcons-subset.ttf'),
+);
 
 type IconProps = { name: IconName; size?: number; color?: string; testID?: string };
 
