@@ -6,7 +6,7 @@ import { AppText } from '@/widgets/app_text';
 /** How long a short toast stays on screen. */
 export const toastDurationMs = 2000;
 
-const message = createTransientMessage(toastDurationMs);
+const message = createTransientMessage<string>(toastDurationMs);
 
 export interface Toast {
   show(text: string): void;
@@ -19,7 +19,7 @@ export const toast = {
 
 /** Mounted once near the root; draws the toast in force. */
 export function ToastHost() {
-  const text = message.useShownText();
+  const text = message.useShown();
   if (text === null) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>

@@ -2,24 +2,24 @@ import { useEffect } from 'react';
 
 import { useStoreValue, ValueStore } from '@/lib/value_store';
 
-type Shown = { text: string; serial: number } | null;
+type Shown<T> = { value: T; serial: number } | null;
 
-export type TransientMessage = {
-  show(text: string): void;
-  /** The text shown now, or null; hides it once its time is up. */
-  useShownText(): string | null;
+export type TransientMessage<T> = {
+  show(value: T): void;
+  /** The message shown now, or null; hides it once its time is up. */
+  useShown(): T | null;
 };
 
 /** A message shown for a fixed time; a newer one replaces it and starts the time again. */
-export function createTransientMessage(durationMs: number): TransientMessage {
-  const store = new ValueStore<Shown>(null);
+export function createTransientMessage<T>(durationMs: number): TransientMessage<T> {
+  const store = new ValueStore<Shown<T>>(null);
   let serial = 0;
   return {
-    show(text) {
+    show(value) {
       serial += 1;
-      store.set({ text, serial });
+      store.set({ value, serial });
     },
-    useShownText() {
+    useShown() {
       const shown = useStoreValue(store);
       useEffect(() => {
         if (shown === null) return;
@@ -28,7 +28,7 @@ export function createTransientMessage(durationMs: number): TransientMessage {
         }, durationMs);
         return () => clearTimeout(timer);
       }, [shown]);
-      return shown?.text ?? null;
+      return shown?.value ?? null;
     },
   };
 }

@@ -3,7 +3,12 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Prompt } from '@/models/prompt';
 import { openHistory, resetToHome } from '@/navigation/navigation_ref';
-import { closeScreen, useBackRequests, useScreenKey } from '@/navigation/screen_hooks';
+import {
+  closeScreen,
+  useBackRequests,
+  useScreenKey,
+  useScreenShown,
+} from '@/navigation/screen_hooks';
 import { AppBar, IconButton } from '@/widgets/app_bar';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import {
@@ -22,7 +27,7 @@ import { useFrameSnapshot, useImmediateValue } from '@/pages/conversation/use_fr
 import { crashReporter } from '@/platform/crash_reporter';
 import { fileExport } from '@/platform/file_export';
 import { dialogs } from '@/widgets/dialog';
-import { errorBar } from '@/widgets/error_bar';
+import { errorBar, keepErrorBarClearOf } from '@/widgets/error_bar';
 import { announcer } from '@/platform/announcer';
 import { haptics } from '@/platform/haptics';
 import { Icon } from '@/platform/icon';
@@ -98,6 +103,9 @@ export function ConversationPage(props: ConversationPageProps) {
   const typedText = useImmediateValue(controller, selectText);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [mediaOpen, setMediaOpen] = useState(false);
+  const [inputHeight, setInputHeight] = useState(0);
+  // While this screen is shown, a failed request's bar stands above the input row, not over it.
+  useScreenShown(useCallback(() => keepErrorBarClearOf(inputHeight), [inputHeight]));
 
   useAnswerAnnouncement(state);
 
@@ -190,7 +198,10 @@ export function ConversationPage(props: ConversationPageProps) {
             />
           )}
         </FadeIn>
-        <View style={styles.inputArea}>
+        <View
+          style={styles.inputArea}
+          onLayout={(event) => setInputHeight(event.nativeEvent.layout.height)}
+        >
           <InputRow
             text={typedText}
             isGenerating={state.isGenerating}
