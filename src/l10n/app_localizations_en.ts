@@ -30,6 +30,34 @@ export const AppLocalizationsEn = {
   deleteConversationNo: 'No',
   deleteConversationYes: 'Yes',
   errorRequestFailed: 'Error: Request failed',
+  // The chat server's reasons for a refused or failed request, in its own words in English.
+  serverReasonTooManyRequests: (count: string) => `Too many requests (at most ${count} a minute)`,
+  serverReasonTooManyConnections: (count: string) =>
+    `Refused: too many connections for this user (at most ${count})`,
+  serverReasonTooLarge: (size: string, limit: string) =>
+    `The request is too large (${size}; at most ${limit})`,
+  serverReasonBusy: 'The server is busy, try again shortly',
+  serverReasonRestarting: 'The server is restarting; please try again in a moment',
+  serverReasonUnknownModel: 'Unknown model',
+  serverReasonNoUserMessage: 'The conversation holds no user message',
+  serverReasonEmptyPicturePrompt: 'The picture description is empty',
+  serverReasonProviderUnreachable: 'The model provider cannot be reached',
+  serverReasonProviderTimeout: 'The model provider did not answer in time',
+  serverReasonProviderBrokeOff: "The model provider's answer broke off",
+  serverReasonProviderError: 'The model provider reported an error',
+  serverReasonProviderFailed: 'The model provider failed',
+  serverReasonNoPicture: 'The image provider returned no picture',
+  serverReasonProviderRejected: (status: string) =>
+    `The model provider rejected the request (HTTP ${status})`,
+  serverReasonProviderCredentials: (status: string) =>
+    `The model provider refused the credentials (HTTP ${status})`,
+  serverReasonProviderUnknownModel: (status: string) =>
+    `The model provider does not know the model (HTTP ${status})`,
+  serverReasonProviderTooLarge: (status: string) =>
+    `The model provider found the request too large (HTTP ${status})`,
+  serverReasonProviderRateLimit: (status: string) =>
+    `The model provider is over its rate limit or quota (HTTP ${status})`,
+  serverReasonProviderHttpFailed: (status: string) => `The model provider failed (HTTP ${status})`,
   // Labels read out by screen readers for the icon-only controls.
   sendButtonLabel: 'Send',
   attachImageButtonLabel: 'Attach image',

@@ -30,6 +30,34 @@ export const AppLocalizationsTr: AppLocalizations = {
   deleteConversationNo: 'Hayır',
   deleteConversationYes: 'Evet',
   errorRequestFailed: 'Error: Request failed',
+  serverReasonTooManyRequests: (count: string) => `Çok fazla istek (dakikada en fazla ${count})`,
+  serverReasonTooManyConnections: (count: string) =>
+    `Reddedildi: bu kullanıcı için çok fazla bağlantı (en fazla ${count})`,
+  serverReasonTooLarge: (size: string, limit: string) =>
+    `İstek çok büyük (${size}; en fazla ${limit})`,
+  serverReasonBusy: 'Sunucu meşgul, birazdan tekrar deneyin',
+  serverReasonRestarting: 'Sunucu yeniden başlatılıyor; lütfen birazdan tekrar deneyin',
+  serverReasonUnknownModel: 'Bilinmeyen model',
+  serverReasonNoUserMessage: 'Konuşmada kullanıcı mesajı yok',
+  serverReasonEmptyPicturePrompt: 'Resim açıklaması boş',
+  serverReasonProviderUnreachable: 'Model sağlayıcısına ulaşılamıyor',
+  serverReasonProviderTimeout: 'Model sağlayıcısı zamanında yanıt vermedi',
+  serverReasonProviderBrokeOff: 'Model sağlayıcısının yanıtı yarıda kesildi',
+  serverReasonProviderError: 'Model sağlayıcısı bir hata bildirdi',
+  serverReasonProviderFailed: 'Model sağlayıcısı başarısız oldu',
+  serverReasonNoPicture: 'Resim sağlayıcısı resim döndürmedi',
+  serverReasonProviderRejected: (status: string) =>
+    `Model sağlayıcısı isteği reddetti (HTTP ${status})`,
+  serverReasonProviderCredentials: (status: string) =>
+    `Model sağlayıcısı kimlik bilgilerini reddetti (HTTP ${status})`,
+  serverReasonProviderUnknownModel: (status: string) =>
+    `Model sağlayıcısı bu modeli tanımıyor (HTTP ${status})`,
+  serverReasonProviderTooLarge: (status: string) =>
+    `Model sağlayıcısı isteği çok büyük buldu (HTTP ${status})`,
+  serverReasonProviderRateLimit: (status: string) =>
+    `Model sağlayıcısı hız sınırını veya kotasını aştı (HTTP ${status})`,
+  serverReasonProviderHttpFailed: (status: string) =>
+    `Model sağlayıcısı başarısız oldu (HTTP ${status})`,
   sendButtonLabel: 'Gönder',
   attachImageButtonLabel: 'Resim ekle',
   removeImageButtonLabel: 'Resmi kaldır',
