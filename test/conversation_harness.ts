@@ -16,7 +16,12 @@ import {
 } from '@/pages/conversation/conversation_controller';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createChatServer, type ChatServer } from '../server/chat_server';
-import type { Provider, ProviderOutput, ProviderRequest } from '../server/providers/types';
+import {
+  ProviderError,
+  type Provider,
+  type ProviderOutput,
+  type ProviderRequest,
+} from '../server/providers/types';
 import { testLimits, waitUntil } from '../server/testing/socket_harness';
 import { FakeSpeechEngine } from './fake_speech_engine';
 import { ManualTimers } from './manual_timers';
@@ -69,7 +74,8 @@ export class StepProvider implements Provider {
         }
         const step = this.steps.shift()!;
         if (step.kind === 'end') return;
-        if (step.kind === 'fail') throw new Error(step.reason);
+        // The reason a provider gives is what the server passes on to the app.
+        if (step.kind === 'fail') throw new ProviderError(step.reason);
         yield step.output;
       }
     } finally {
@@ -253,7 +259,7 @@ export type HarnessOptions = {
 /** One conversation screen's controller on real parts, with what it did recorded. */
 export class ConversationHarness {
   readonly log: string[] = [];
-  readonly errorBars: string[] = [];
+  readonly errorBars: { text: string; reason: string | null }[] = [];
   readonly navigation: string[] = [];
   readonly crashReports: { error: unknown; reason?: string }[] = [];
   readonly catalogueRequests: string[] = [];
@@ -296,7 +302,7 @@ export class ConversationHarness {
       confirmDelete: options.confirmDelete ?? (async () => true),
       resetToHome: () => this.navigation.push('resetToHome'),
       goBack: () => this.navigation.push('goBack'),
-      errorBar: { show: (text) => this.errorBars.push(text) },
+      errorBar: { show: (text, reason = null) => this.errorBars.push({ text, reason }) },
     });
   }
 

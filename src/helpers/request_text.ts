@@ -52,6 +52,17 @@ export function buildRegenerateRequestText(
   return encode(systemMessage, items);
 }
 
+/**
+ * The "message" text that asks again for an answer to the newest message, a user message already
+ * sent whose request failed: as a new request, its pictures taken from its stored list.
+ */
+export function buildResendRequestText(
+  systemMessage: string,
+  messages: readonly HistoryMessage[],
+): string {
+  return buildNewRequestText(systemMessage, messages, storedImageUrls(messages[0]));
+}
+
 function historyItem(message: HistoryMessage, images: readonly string[]): ChatItem {
   const text: TextPart = { type: 'text', text: message.message };
   if (message.ai !== 0) return { role: 'assistant', content: [text] };

@@ -71,6 +71,7 @@ export const AppLocalizationsEn = {
 
   // --- Message bubble: action row and copy toast ---
   regenerateAction: 'Regenerate',
+  retryAction: 'Retry',
   stopGenerateAction: 'Stop Generate',
   stopListenAction: 'Stop Listen',
   listenAction: 'Listen',

@@ -70,6 +70,7 @@ export const AppLocalizationsTr: AppLocalizations = {
 
   // --- Message bubble: action row and copy toast ---
   regenerateAction: 'Yeniden oluştur',
+  retryAction: 'Yeniden dene',
   stopGenerateAction: 'Konuşmayı Durdur',
   stopListenAction: 'Dinleme',
   listenAction: 'Dinle',

@@ -44,6 +44,7 @@ function props(overrides: Partial<MessageBubbleProps> = {}): MessageBubbleProps 
     isGenerating: false,
     isLastMessage: true,
     isListening: false,
+    isFailed: false,
     onAction: jest.fn(),
     ...overrides,
   };

@@ -30,6 +30,8 @@ export type MessageBubbleProps = {
   isGenerating: boolean;
   isLastMessage: boolean;
   isListening: boolean;
+  /** The request for this message's answer failed; the newest answer then offers Retry. */
+  isFailed: boolean;
   /** The actions on the conversation, with this message's id. */
   onAction: (action: ConversationAction, id: number | null) => void;
 };
@@ -46,6 +48,7 @@ async function copyWithToast(text: string, l10n: AppLocalizations): Promise<void
 function runAction(action: MessageAction, props: MessageBubbleProps, l10n: AppLocalizations): void {
   switch (action) {
     case 'regenerate':
+    case 'retry':
     case 'startListen':
     case 'stopListening':
     case 'stopGenerate':
@@ -94,6 +97,7 @@ function ActionRowView(props: MessageBubbleProps) {
       isGenerating: props.isGenerating,
       isLastMessage: props.isLastMessage,
       isListening: props.isListening,
+      isFailed: props.isFailed,
     },
     l10n,
   );
@@ -122,6 +126,7 @@ function sameActionRow(previous: MessageBubbleProps, next: MessageBubbleProps): 
     previous.isGenerating === next.isGenerating &&
     previous.isLastMessage === next.isLastMessage &&
     previous.isListening === next.isListening &&
+    previous.isFailed === next.isFailed &&
     previous.onAction === next.onAction
   );
 }

@@ -2,12 +2,19 @@ import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { IconName } from '@/platform/icon';
 
 export type MessageAction =
-  'regenerate' | 'stopGenerate' | 'stopListening' | 'startListen' | 'copy' | 'share' | 'feedback';
+  | 'regenerate'
+  | 'retry'
+  | 'stopGenerate'
+  | 'stopListening'
+  | 'startListen'
+  | 'copy'
+  | 'share'
+  | 'feedback';
 
 /** The actions the conversation carries out; the bubble does the others itself. */
 export type ConversationAction = Extract<
   MessageAction,
-  'regenerate' | 'stopGenerate' | 'stopListening' | 'startListen'
+  'regenerate' | 'retry' | 'stopGenerate' | 'stopListening' | 'startListen'
 >;
 
 /** One button of an answer's action row; `color` is a 32-bit ARGB value. */
@@ -22,6 +29,8 @@ export type ActionFlags = {
   isGenerating: boolean;
   isLastMessage: boolean;
   isListening: boolean;
+  /** The request for this answer failed (a server error or a request that could not go out). */
+  isFailed: boolean;
 };
 
 /** The action row of an answer, in the order its buttons stand. */
@@ -29,18 +38,23 @@ export function buildActionDescriptors(
   flags: ActionFlags,
   l10n: AppLocalizations,
 ): ActionDescriptor[] {
-  const { isGenerating, isLastMessage, isListening } = flags;
+  const { isGenerating, isLastMessage, isListening, isFailed } = flags;
   const generatingHere = isGenerating && isLastMessage;
   const actions: ActionDescriptor[] = [];
   // Regenerate replaces the newest message, so only an answer that is the newest offers it; on an
   // older answer it would overwrite whatever was written after that answer.
   if (!isGenerating && isLastMessage) {
-    actions.push({
-      action: 'regenerate',
-      title: l10n.regenerateAction,
-      color: 0xff32cd32,
-      icon: 'refresh',
-    });
+    // A failed answer asks for the same new answer, named for what the user wants: to try again.
+    actions.push(
+      isFailed
+        ? { action: 'retry', title: l10n.retryAction, color: 0xffff9800, icon: 'replay' }
+        : {
+            action: 'regenerate',
+            title: l10n.regenerateAction,
+            color: 0xff32cd32,
+            icon: 'refresh',
+          },
+    );
   }
   if (generatingHere) {
     actions.push({

@@ -1,5 +1,9 @@
 import { AIApp } from '@/helpers/ai_app';
-import { buildNewRequestText, buildRegenerateRequestText } from '@/helpers/request_text';
+import {
+  buildNewRequestText,
+  buildRegenerateRequestText,
+  buildResendRequestText,
+} from '@/helpers/request_text';
 import { Conversation } from '@/models/conversation';
 import { ConversationMessage } from '@/models/conversation_message';
 import type { Prompt } from '@/models/prompt';
@@ -22,7 +26,8 @@ export type AnswerHost = {
   /** Settles once the screen's connection exists (or could not be made). */
   socketReady(): Promise<void>;
   redraw(): void;
-  showErrorBar(): void;
+  /** Marks the request failed and shows the error bar, with the server's reason if it gave one. */
+  showFailure(reason?: unknown): void;
   report(error: unknown, reason: string): void;
 };
 
@@ -89,6 +94,7 @@ export class ConversationAnswer {
       deps.haptics.mediumImpact();
       void this.host.readAloud._stopListen();
       state.attachedImages = [];
+      state.failure = null;
       state.isGenerating = true;
       this.sendRequest(this.modelName(currentPrompt), requestText);
       this.startSaveTimer();
@@ -138,7 +144,7 @@ export class ConversationAnswer {
     this.finish();
     this.host.state.isGenerating = false;
     this.stopSaveTimer();
-    this.host.showErrorBar();
+    this.host.showFailure();
   }
 
   async onPiece(piece: string): Promise<void> {
@@ -261,6 +267,39 @@ export class ConversationAnswer {
       void this.host.readAloud._stopListen();
       this.regenerated = { answer: newest, text: newest.message };
       newest.message = ' ';
+      state.failure = null;
+      state.isGenerating = true;
+      this.sendRequest(this.modelName(currentPrompt), requestText);
+      this.startSaveTimer();
+    } catch (error) {
+      this.requestFailed(error);
+    }
+    this.host.redraw();
+  }
+
+  /**
+   * Asks again after a failed request: a new answer in place of the one that broke off, or, when
+   * no answer came at all, the newest user message sent again (it is stored already).
+   */
+  async retry(): Promise<void> {
+    const { state, input, deps } = this.host;
+    const newest = state.messages[0];
+    if (state.isGenerating || newest === undefined) return;
+    if (newest.ai !== 0) {
+      await this.regenerate();
+      return;
+    }
+    state.currentPrompt = state.currentPrompt ?? input.prompt;
+    const currentPrompt = state.currentPrompt;
+    try {
+      // An image model is asked with the bare text, which is what its message stores.
+      const requestText =
+        currentPrompt.modelType === 'image'
+          ? newest.message
+          : buildResendRequestText(currentPrompt.systemMessage, state.messages);
+      deps.haptics.mediumImpact();
+      void this.host.readAloud._stopListen();
+      state.failure = null;
       state.isGenerating = true;
       this.sendRequest(this.modelName(currentPrompt), requestText);
       this.startSaveTimer();
@@ -276,7 +315,7 @@ export class ConversationAnswer {
     this.host.state.isGenerating = false;
     this.host.readAloud.clear();
     this.stopSaveTimer();
-    this.host.showErrorBar();
+    this.host.showFailure(value);
     this.host.redraw();
     this.host.deps.log(`Socket error: ${describe(value)}`);
   }

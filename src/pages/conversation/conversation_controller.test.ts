@@ -592,15 +592,69 @@ describe('an answer', () => {
     const harness = await started();
     await stream(harness, 'Partial');
     await waitUntil(() => rows(harness).length === 2);
-    provider.fail('upstream down');
+    provider.fail('The model provider cannot be reached');
     await harness.waitFor((h) => !h.state.isGenerating);
-    expect(harness.errorBars).toEqual(['Error: Request failed']);
-    expect(harness.log.at(-1)).toBe('Socket error: The model provider failed');
+    expect(harness.errorBars).toEqual([
+      { text: 'Error: Request failed', reason: 'The model provider cannot be reached' },
+    ]);
+    expect(harness.log.at(-1)).toBe('Socket error: The model provider cannot be reached');
     expect(harness.timers.running).toBe(0);
     expect(harness.controller.readAloud.speechBuffer).toBe('');
     expect(harness.state.messages[0]).toMatchObject({ message: 'Partial', completed: 1 });
     await waitUntil(() => rows(harness)[1].completed === 1);
     expect(rows(harness)[1]).toMatchObject({ message: 'Partial', completed: 1 });
+  });
+
+  test('a failed answer: the reason in the language in force, then Retry answers anew in its bubble', async () => {
+    const harness = await started(undefined, { language: 'tr' });
+    await stream(harness, 'Partial');
+    await waitUntil(() => rows(harness).length === 2);
+    provider.fail('The model provider cannot be reached');
+    await harness.waitFor((h) => h.state.failure !== null);
+    const turkish = 'Model sağlayıcısına ulaşılamıyor';
+    expect(harness.errorBars).toEqual([{ text: 'Error: Request failed', reason: turkish }]);
+    expect(harness.state.failure).toEqual({ reason: turkish });
+
+    harness.controller.onAction('retry', harness.state.messages[0].id);
+    await provider.waitForRequests(2);
+    expect(harness.state).toMatchObject({ isGenerating: true, failure: null });
+    expect(items(server.messages()[1])).toEqual([
+      ['system', 'You chat.'],
+      ['user', 'Hello'],
+      ['assistant', 'Partial'],
+    ]);
+    await stream(harness, 'Whole answer.');
+    await completeAnswer(harness);
+    await waitUntil(() => rows(harness)[1].completed === 1);
+    expect(rows(harness).map((row) => [row.ai, row.message])).toEqual([
+      [0, 'Hello'],
+      [1, ' Whole answer.'],
+    ]);
+  });
+
+  test('a request that failed before any answer: Retry sends the stored message again, pictures and all', async () => {
+    const harness = await openScreen({ input: { conversationId: 0, prompt: chatPrompt } });
+    harness.controller.attachImage(pngA);
+    harness.type('Compare');
+    await provider.waitForRequests(1);
+    provider.fail('Too many requests (at most 30 a minute)');
+    await harness.waitFor((h) => h.state.failure !== null);
+    expect(harness.state.failure).toEqual({ reason: 'Too many requests (at most 30 a minute)' });
+    expect(harness.state.attachedImages).toEqual([]);
+
+    await harness.controller.retry();
+    await provider.waitForRequests(2);
+    expect(server.messages()[1]).toEqual(server.messages()[0]);
+    expect(items(server.messages()[1]).at(-1)).toEqual(['user', 'Compare', `<${pngA}>`]);
+    expect(harness.state.failure).toBeNull();
+    // The message was stored once; only its answer is new.
+    await stream(harness, 'One picture.');
+    await completeAnswer(harness);
+    await waitUntil(() => rows(harness).length === 2);
+    expect(rows(harness).map((row) => [row.ai, row.message])).toEqual([
+      [0, `![Image](${pngA})\n\nCompare`],
+      [1, 'One picture.'],
+    ]);
   });
 
   test.each([

@@ -2,6 +2,7 @@ import { AIApp } from '@/helpers/ai_app';
 import { PreferenceKeys } from '@/helpers/preferences';
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { canonicalLanguageCode } from '@/l10n/locale';
+import { localizeServerReason } from '@/l10n/server_reason';
 import { ConversationMessage } from '@/models/conversation_message';
 import type { Prompt } from '@/models/prompt';
 import { ConversationAnswer } from '@/pages/conversation/conversation_answer';
@@ -70,7 +71,7 @@ export class ConversationController {
       deps,
       socketReady: () => this.socketReady,
       redraw: () => this.redraw(),
-      showErrorBar: () => this.showErrorBar(),
+      showFailure: (reason) => this.showFailure(reason),
       report: (error, reason) => this.report(error, reason),
     });
     this.snapshots = new ConversationSnapshots(this.state, this.readAloud);
@@ -214,11 +215,19 @@ export class ConversationController {
     return this.answer.regenerate();
   }
 
+  /** Retry of a failed request, on its answer or under the message that got none. */
+  retry(): Promise<void> {
+    return this.answer.retry();
+  }
+
   /** A tap on an answer's action row; `id` is the message's. */
   onAction = (action: ConversationAction, id: number | null): void => {
     switch (action) {
       case 'regenerate':
         void this._regenerateMessage();
+        return;
+      case 'retry':
+        void this.retry();
         return;
       case 'stopGenerate':
         void this._stopMessageGenerate();
@@ -289,6 +298,7 @@ export class ConversationController {
     this.deps.socketService.close();
     if (this.state.isGenerating) this.answer.finish();
     this.state.isGenerating = false;
+    this.state.failure = null;
     this.answer.stopSaveTimer();
     this.state.messages = [];
     void this._fetchPromptList();
@@ -392,10 +402,12 @@ export class ConversationController {
       .catch((error: unknown) => this.report(error, 'storing a preference'));
   }
 
-  private showErrorBar(): void {
+  private showFailure(reason?: unknown): void {
     if (this.state.disposed) return;
     const texts = lookupAppLocalizations({ languageCode: this.deps.languageCode() });
-    this.deps.errorBar.show(texts.errorRequestFailed);
+    const said = localizeServerReason(reason, texts);
+    this.state.failure = { reason: said };
+    this.deps.errorBar.show(texts.errorRequestFailed, said);
   }
 
   private report(error: unknown, reason: string): void {

@@ -194,6 +194,7 @@ export function ConversationPage(props: ConversationPageProps) {
               messages={messages}
               isGenerating={state.isGenerating}
               listening={listening}
+              failure={state.failure}
               onAction={controller.onAction}
             />
           )}

@@ -51,6 +51,7 @@ export class ConversationSnapshots {
       ttsState: this.readAloud.ttsState,
       listeningMessage: listening === null ? null : this.viewOf(listening),
       text: state.text,
+      failure: state.failure,
     });
   }
 

@@ -1,6 +1,6 @@
 import type { ConversationMessage } from '@/models/conversation_message';
 import type { Prompt } from '@/models/prompt';
-import type { PreferenceStore } from '@/pages/conversation/conversation_types';
+import type { PreferenceStore, RequestFailure } from '@/pages/conversation/conversation_types';
 
 /** What one conversation screen holds between redraws; its parts read and change it in place. */
 export class ConversationState {
@@ -18,5 +18,6 @@ export class ConversationState {
   selectedTextModel = 0;
   selectedImageModel = 0;
   text = '';
+  failure: RequestFailure | null = null;
   disposed = false;
 }

@@ -45,7 +45,7 @@ export type ConversationScreenDeps = {
   resetToHome: () => void;
   /** Closes this screen, back to the one beneath it. */
   goBack: () => void;
-  errorBar: { show(text: string): void };
+  errorBar: { show(text: string, reason?: string | null): void };
 };
 
 /** The process-wide services and platform pieces the conversation runs on. */
@@ -71,6 +71,9 @@ export type ConversationDeps = ConversationScreenDeps & ConversationServiceDeps;
 
 export type MessageSnapshot = Readonly<ConversationMessageMap>;
 
+/** The last request failed; `reason` is the server's, in the interface language, if it gave one. */
+export type RequestFailure = Readonly<{ reason: string | null }>;
+
 export type ConversationSnapshot = Readonly<{
   isLoading: boolean;
   isGenerating: boolean;
@@ -89,4 +92,6 @@ export type ConversationSnapshot = Readonly<{
   listeningMessage: MessageSnapshot | null;
   /** The text field's value. */
   text: string;
+  /** Set from a failed request until the next one starts. */
+  failure: RequestFailure | null;
 }>;

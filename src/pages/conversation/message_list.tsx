@@ -9,8 +9,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { MessageSnapshot } from '@/pages/conversation/conversation_controller_factory';
+import type { MessageSnapshot, RequestFailure } from '@/pages/conversation/conversation_types';
 import { isNewSentMessage, isScrolledUp } from '@/pages/conversation/message_list_scroll';
+import { RetryStrip } from '@/pages/conversation/retry_strip';
 import { Icon } from '@/platform/icon';
 import { useAppLocalizations } from '@/l10n/locale_store';
 import { colors } from '@/widgets/theme';
@@ -20,6 +21,7 @@ type MessageListProps = {
   messages: readonly MessageSnapshot[];
   isGenerating: boolean;
   listening: MessageSnapshot | null;
+  failure: RequestFailure | null;
   onAction: MessageBubbleProps['onAction'];
 };
 
@@ -28,6 +30,7 @@ type RowProps = {
   isGenerating: boolean;
   isLastMessage: boolean;
   isListening: boolean;
+  isFailed: boolean;
   onAction: MessageBubbleProps['onAction'];
 };
 
@@ -40,7 +43,13 @@ const MessageRow = memo(function MessageRow(props: RowProps) {
  * older ones above it. Empty and hidden messages take no room. A message the user sends brings
  * the list back to the bottom; away from it, a round button does the same.
  */
-export function MessageList({ messages, isGenerating, listening, onAction }: MessageListProps) {
+export function MessageList({
+  messages,
+  isGenerating,
+  listening,
+  failure,
+  onAction,
+}: MessageListProps) {
   const l10n = useAppLocalizations();
   const list = useRef<FlatList<MessageSnapshot>>(null);
   const [scrolledUp, setScrolledUp] = useState(false);
@@ -67,6 +76,7 @@ export function MessageList({ messages, isGenerating, listening, onAction }: Mes
         isGenerating={isGenerating}
         isLastMessage={item === newest}
         isListening={item === listening}
+        isFailed={failure !== null && item === newest}
         onAction={onAction}
       />
     );
@@ -84,6 +94,13 @@ export function MessageList({ messages, isGenerating, listening, onAction }: Mes
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
+        // The bottom-up list puts its header under the newest message: a request that failed
+        // before any answer came offers its Retry there.
+        ListHeaderComponent={
+          failure !== null && !isGenerating && newest?.ai === 0 ? (
+            <RetryStrip reason={failure.reason} onRetry={() => onAction('retry', newest.id)} />
+          ) : null
+        }
         onScroll={onScroll}
         scrollEventThrottle={100}
         keyboardShouldPersistTaps="handled"

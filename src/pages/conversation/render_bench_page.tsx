@@ -78,6 +78,7 @@ function BlocksList({ store }: { store: AnswerStore }) {
           isGenerating={item.completed === 0}
           isLastMessage
           isListening={false}
+          isFailed={false}
           onAction={noop}
         />
       )}
