@@ -1,4 +1,7 @@
-/** A long Markdown answer of about `bytes` bytes: paragraphs, lists, code blocks and tables. */
+/**
+ * A long Markdown answer of about `bytes` bytes: paragraphs, lists, highlighted code blocks in two
+ * languages and tables.
+ */
 export function longMarkdownAnswer(bytes: number): string {
   const sections: string[] = [];
   for (let i = 1; sections.join('\n\n').length < bytes; i += 1) {
@@ -13,6 +16,12 @@ export function longMarkdownAnswer(bytes: number): string {
         '```ts\n' +
           `function section${i}(pieces: string[]): string {\n` +
           `  let text = '';\n  for (const piece of pieces) text += piece;\n  return text;\n}\n` +
+          '```',
+        // A second language, so that highlighting meets more than one grammar.
+        '```python\n' +
+          `def section_${i}(pieces: list[str]) -> str:\n` +
+          `    # Joins the pieces of section ${i}.\n` +
+          `    return "".join(piece for piece in pieces if piece)  # ${i * 13} pieces\n` +
           '```',
         `| Column | Value ${i} | Note |\n|---|---:|---|\n| alpha | ${i * 3} | fine |\n` +
           `| beta | ${i * 7} | also fine |\n| gamma | ${i * 11} | last row |`,
