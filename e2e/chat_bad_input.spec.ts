@@ -74,12 +74,14 @@ test.describe('a failing answer', () => {
     await app.openNewChat();
     await app.send('Fail please');
     const bar = app.page.getByTestId('error-bar');
-    await expect(bar).toHaveText('Error: Request failed');
+    await expect(bar.getByText('Error: Request failed')).toBeVisible();
+    // A reason the app does not know is shown as the server gave it.
+    await expect(bar.getByTestId('error-bar-reason')).toHaveText('model exploded');
     await app.screenshot('chat-error-bar');
     await expect(bar).toHaveCSS('background-color', 'rgb(211, 47, 47)');
     await expect(bar.getByText('Error: Request failed')).toHaveCSS('color', 'rgb(255, 255, 255)');
     await app.waitForIdle();
     await expect(app.newestAnswer()).toContainText('Half an');
-    await expect(app.newestAnswer().getByTestId('action-regenerate')).toBeVisible();
+    await expect(app.newestAnswer().getByTestId('action-retry')).toBeVisible();
   });
 });

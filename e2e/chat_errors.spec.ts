@@ -27,7 +27,7 @@ test.describe('the error bar', () => {
     );
     await expectBarAboveInputRow(app);
     await expect(app.conversation().getByTestId('message-field')).toBeFocused();
-    await app.screenshot('chat-error-bar');
+    await app.screenshot('chat-error-bar-reason');
   });
 
   test('says a known reason in Turkish when Turkish is in force', async ({ app }) => {
