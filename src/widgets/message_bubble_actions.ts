@@ -47,7 +47,7 @@ export function buildActionDescriptors(
     // A failed answer asks for the same new answer, named for what the user wants: to try again.
     actions.push(
       isFailed
-        ? { action: 'retry', title: l10n.retryAction, color: 0xffff9800, icon: 'replay' }
+        ? { action: 'retry', title: l10n.retryAction, color: 0xffff9800, icon: 'refresh' }
         : {
             action: 'regenerate',
             title: l10n.regenerateAction,

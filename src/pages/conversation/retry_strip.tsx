@@ -27,7 +27,7 @@ export function RetryStrip({ reason, onRetry }: RetryStripProps) {
         onPress={onRetry}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Icon name="replay" size={18} color={colors.accent} />
+        <Icon name="refresh" size={18} color={colors.accent} />
         <AppText style={styles.buttonText}>{l10n.retryAction}</AppText>
       </Pressable>
     </View>
