@@ -1,0 +1,36 @@
+import { createClient, type RedisClientType } from 'redis';
+
+type Log = (line: string) => void;
+
+/** Client options for a `redis://`, `rediss://` or `unix:///path/to/socket` address. */
+function clientOptions(url: string) {
+  const reconnectStrategy = (retries: number) => Math.min(100 * 2 ** retries, 2000);
+  if (url.startsWith('unix://')) {
+    return { socket: { path: url.slice('unix://'.length), reconnectStrategy } };
+  }
+  return { url, socket: { reconnectStrategy } };
+}
+
+/**
+ * A client that keeps trying to reach Redis and fails commands at once while it cannot (instead
+ * of queueing them), so the server can decide what to do meanwhile. Connecting starts here and
+ * is not awaited: a server started while Redis is down serves all the same.
+ */
+export function connectRedis(url: string, log: Log): RedisClientType {
+  const client: RedisClientType = createClient({
+    ...clientOptions(url),
+    disableOfflineQueue: true,
+  });
+  let down = false;
+  client.on('error', (error: Error) => {
+    if (down) return;
+    down = true;
+    log(`Redis connection lost: ${error.message}`);
+  });
+  client.on('ready', () => {
+    if (down) log('Redis connection back');
+    down = false;
+  });
+  client.connect().catch(() => undefined);
+  return client;
+}
