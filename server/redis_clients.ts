@@ -12,14 +12,19 @@ function clientOptions(url: string) {
 }
 
 /**
- * A client that keeps trying to reach Redis and fails commands at once while it cannot (instead
- * of queueing them), so the server can decide what to do meanwhile. Connecting starts here and
- * is not awaited: a server started while Redis is down serves all the same.
+ * A client that keeps trying to reach Redis. `queueWhileAway`: commands wait for the connection
+ * (what must not be lost, such as a published push), or fail at once so the caller can do without
+ * (a limit check). Connecting starts here and is not awaited: a server started while Redis is
+ * down serves all the same.
  */
-export function connectRedis(url: string, log: Log): RedisClientType {
+export function connectRedis(
+  url: string,
+  log: Log,
+  { queueWhileAway }: { queueWhileAway: boolean },
+): RedisClientType {
   const client: RedisClientType = createClient({
     ...clientOptions(url),
-    disableOfflineQueue: true,
+    disableOfflineQueue: !queueWhileAway,
   });
   let down = false;
   client.on('error', (error: Error) => {

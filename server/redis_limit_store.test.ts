@@ -37,7 +37,7 @@ async function until(condition: () => boolean | Promise<boolean>): Promise<void>
 
 /** One server process's store, with its own client, on the shared test Redis. */
 async function processStore(instanceId: string, keyPrefix: string) {
-  const client = connectRedis(redis.url, (line) => logs.push(line));
+  const client = connectRedis(redis.url, (line) => logs.push(line), { queueWhileAway: false });
   clients.push(client);
   await until(() => client.isReady);
   return new RedisLimitStore(

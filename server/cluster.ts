@@ -1,0 +1,53 @@
+import { createAdapter } from '@socket.io/redis-streams-adapter';
+import type { UserLimitSettings } from './limit_store';
+import { connectRedis } from './redis_clients';
+import { RedisLimitStore } from './redis_limit_store';
+
+type Log = (line: string) => void;
+
+export type ClusterOptions = {
+  redisUrl: string;
+  /** This process's name among the others, in Redis and in its log lines. */
+  instanceId: string;
+  limits: UserLimitSettings;
+  clock: () => number;
+  log: Log;
+};
+
+export type Cluster = {
+  /** Socket.IO's adapter: broadcasts (pushes) reach the sockets of every process. */
+  adapter: ReturnType<typeof createAdapter>;
+  limitStore: RedisLimitStore;
+  /** Quits the Redis clients; the adapter's own stop when Socket.IO closes it. */
+  close(): Promise<void>;
+};
+
+// A crashed process's connections stop counting at most this long after it died.
+const leaseMs = 30_000;
+// A limit check waits this long for Redis before it counts in the process instead.
+const commandTimeoutMs = 500;
+
+/** What several server processes share through one Redis. */
+export function joinCluster(options: ClusterOptions): Cluster {
+  // Pushes published while the link is away go out when it is back; limit checks cannot wait.
+  const adapterClient = connectRedis(options.redisUrl, options.log, { queueWhileAway: true });
+  const limitsClient = connectRedis(options.redisUrl, options.log, { queueWhileAway: false });
+  const limitStore = new RedisLimitStore(
+    limitsClient,
+    options.limits,
+    options.clock,
+    { instanceId: options.instanceId, leaseMs, commandTimeoutMs },
+    options.log,
+  );
+  return {
+    adapter: createAdapter(adapterClient),
+    limitStore,
+    close: async () => {
+      await limitStore.close();
+      for (const client of [adapterClient, limitsClient]) {
+        if (client.isReady) await client.close();
+        else client.destroy();
+      }
+    },
+  };
+}
