@@ -1,11 +1,12 @@
 import type { Server as HttpServer } from 'node:http';
-import { Server } from 'socket.io';
+import { Server, type ServerOptions } from 'socket.io';
 
 import { ChatSession, type Answer } from './chat_session';
 import { clientAddress } from './client_address';
 import { ClientLimits, type ClientLimitSettings } from './client_limits';
 import { isModelName, isTextModelName, type ModelName } from '../shared/chat_protocol';
 import type { ChatIo, ChatSocket } from './chat_io';
+import type { LimitStore } from './limit_store';
 import { ProviderError, type Provider, type ProviderOutput } from './providers/types';
 import { reasons } from './reasons';
 import { createRefusalLog, type RefusalLog } from './refusal_log';
@@ -39,6 +40,10 @@ export type ChatServerDeps = {
   provider: Provider;
   clock: () => number;
   log: Log;
+  /** Where the per-user limits are kept; by default in this process. */
+  userLimits?: LimitStore;
+  /** Socket.IO's adapter; by default the in-process one. */
+  adapter?: ServerOptions['adapter'];
 };
 
 export type ChatServerOptions = {
@@ -97,11 +102,12 @@ export function createChatServer(
   const { limits } = options;
   const recoveryWindowMs = options.recoveryWindowMs ?? defaultRecoveryWindowMs;
   const access = options.access ?? openAccess;
-  const clientLimits = new ClientLimits(limits, deps.clock);
+  const clientLimits = new ClientLimits(limits, deps.clock, deps.userLimits);
   const refusals = createRefusalLog(deps.log, refusalSummaryMs);
   const io: ChatIo = new Server(httpServer, {
     path: '/socket.io',
     transports: ['websocket'],
+    ...(deps.adapter === undefined ? {} : { adapter: deps.adapter }),
     maxHttpBufferSize: socketBufferBytes(limits.maxMessageBytes),
     connectionStateRecovery: {
       maxDisconnectionDuration: recoveryWindowMs,
@@ -134,23 +140,27 @@ export function createChatServer(
       refusals.refused(reason);
       next(new Error(reason));
     };
-    const accept = (user: string) => {
-      socket.data.user = user;
-      socket.data.address = clientAddress(socket.request, access.trustedProxies);
-      next();
-    };
-    const users = clientLimits.users;
     const recovered = socket.recovered ? sessions.get(socket.id) : undefined;
-    if (recovered !== undefined) {
-      // A session whose answer ran on through the drop still holds its connection slot.
-      if (recovered.counted || users.canConnect(recovered.user)) accept(recovered.user);
-      else refuse(reasons.userConnections(limits.maxConnectionsPerUser));
-      return;
-    }
-    const user = readUser(socket.handshake.query.user);
-    if (user === null) refuse(reasons.needsUser);
-    else if (!users.canConnect(user)) refuse(reasons.userConnections(limits.maxConnectionsPerUser));
-    else accept(user);
+    const user = recovered?.user ?? readUser(socket.handshake.query.user);
+    if (user === null) return refuse(reasons.needsUser);
+    // A session whose answer ran on through the drop still holds its connection slot.
+    if (recovered?.counted) return accept(socket, user, access, next);
+    // The slot is held under the session's id, which a recovered socket keeps.
+    clientLimits.users.acquireConnection(user, socket.id).then(
+      (acquired) => {
+        if (!acquired) return refuse(reasons.userConnections(limits.maxConnectionsPerUser));
+        // A socket that closes before it connects leaves no session to give the slot back.
+        socket.conn.once('close', () => {
+          if (!sessions.get(socket.id)?.counted) void releaseSlot(user, socket.id, context);
+        });
+        socket.data.slotTaken = true;
+        accept(socket, user, access, next);
+      },
+      (error: unknown) => {
+        deps.log(`connection check failed: ${(error as Error).message}`);
+        refuse(reasons.busy);
+      },
+    );
   });
 
   io.on('connection', (socket) => {
@@ -161,7 +171,7 @@ export function createChatServer(
     } else {
       session.attach(socket);
     }
-    countIn(session, clientLimits);
+    if (socket.data.slotTaken === true) session.counted = true;
     serveConversation(socket, session, context);
   });
 
@@ -181,8 +191,15 @@ export function createChatServer(
       await new Promise<void>((resolve) => {
         io.close(() => resolve());
       });
+      await clientLimits.users.close();
     },
   };
+}
+
+function accept(socket: ChatSocket, user: string, access: ChatAccess, next: () => void): void {
+  socket.data.user = user;
+  socket.data.address = clientAddress(socket.request, access.trustedProxies);
+  next();
 }
 
 function readUser(value: unknown): string | null {
@@ -205,16 +222,18 @@ type Context = {
   isClosing: () => boolean;
 };
 
-function countIn(session: ChatSession, clientLimits: ClientLimits): void {
-  if (session.counted) return;
-  session.counted = true;
-  clientLimits.users.connected(session.user);
+function releaseSlot(user: string, holder: string, context: Context): Promise<void> {
+  return context.clientLimits.users
+    .releaseConnection(user, holder)
+    .catch((error: unknown) =>
+      context.deps.log(`connection release failed: ${(error as Error).message}`),
+    );
 }
 
-function countOut(session: ChatSession, clientLimits: ClientLimits): void {
+function countOut(session: ChatSession, context: Context): void {
   if (!session.counted) return;
   session.counted = false;
-  clientLimits.users.disconnected(session.user);
+  void releaseSlot(session.user, session.id, context);
 }
 
 function release(answer: Answer, load: Load): void {
@@ -232,7 +251,7 @@ function abortAnswer(session: ChatSession, context: Context): boolean {
 function endSession(session: ChatSession, context: Context): void {
   session.clearExpiry();
   abortAnswer(session, context);
-  countOut(session, context.clientLimits);
+  countOut(session, context);
   context.sessions.delete(session.id);
 }
 
@@ -267,74 +286,106 @@ function serveConversation(socket: ChatSocket, session: ChatSession, context: Co
     session.send('error', reason);
   };
 
-  socket.on('setModel', (name: unknown) => {
-    if (typeof name === 'string' && isModelName(name)) {
-      session.model = name;
-      session.dropNextMessage = false;
-      return;
-    }
-    session.model = null;
-    session.dropNextMessage = true;
-    fail(typeof name === 'string' ? reasons.unknownModel : reasons.modelNotText);
-  });
+  // A request's checks may wait for a shared store; the socket's events are still handled one
+  // after another in the order they came, so a stop that arrives meanwhile stops that request.
+  let handled = Promise.resolve();
+  const inOrder =
+    <A extends unknown[]>(handler: (...args: A) => void | Promise<void>) =>
+    (...args: A) => {
+      handled = handled
+        .then(() => handler(...args))
+        .catch((error: unknown) => deps.log(`handler failed: ${(error as Error).message}`));
+    };
 
-  socket.on('message', (text: unknown) => {
-    abortAnswer(session, context);
-    if (session.dropNextMessage) {
-      session.dropNextMessage = false;
-      return;
-    }
-    if (typeof text !== 'string') return fail(reasons.needsText);
-    const bytes = Buffer.byteLength(text, 'utf8');
-    if (bytes > limits.maxMessageBytes) {
-      return fail(reasons.tooLarge(formatSize(limits.maxMessageBytes)));
-    }
-    if (
-      load.running.size >= limits.maxRunningAnswers ||
-      load.bytes + bytes > limits.maxRequestBytesInFlight
-    ) {
-      return fail(reasons.busy);
-    }
-    const refusal = clientLimits.tryRequest(client);
-    if (refusal !== null) return fail(refusal);
-    if (session.model === null) return fail(reasons.needsModel);
-    const parsed = parseRequestText(session.model, text);
-    if (!parsed.ok) return fail(parsed.reason);
+  socket.on(
+    'setModel',
+    inOrder((name: unknown) => {
+      if (typeof name === 'string' && isModelName(name)) {
+        session.model = name;
+        session.dropNextMessage = false;
+        return;
+      }
+      session.model = null;
+      session.dropNextMessage = true;
+      fail(typeof name === 'string' ? reasons.unknownModel : reasons.modelNotText);
+    }),
+  );
 
-    const answer: Answer = { controller: new AbortController(), bytes };
-    session.current = answer;
-    load.running.add(answer);
-    load.bytes += bytes;
-    const asked = parsed.request.model;
-    deps.log(`answer started: ${asked}, ${bytes} bytes`);
-    // Only the provider holds the request from here on, so it can let go of it once sent.
-    const pieces = deps.provider.stream(parsed.request, answer.controller.signal);
-    void streamAnswer(session, { answer, asked, pieces }, context).finally(() => {
-      release(answer, load);
-      if (session.current !== answer) return;
-      session.current = null;
-      // Its answer was all that kept a dropped session's connection slot.
-      if (!session.attached) countOut(session, clientLimits);
-    });
-  });
+  socket.on(
+    'message',
+    inOrder(async (text: unknown) => {
+      abortAnswer(session, context);
+      if (session.dropNextMessage) {
+        session.dropNextMessage = false;
+        return;
+      }
+      if (typeof text !== 'string') return fail(reasons.needsText);
+      const bytes = Buffer.byteLength(text, 'utf8');
+      if (bytes > limits.maxMessageBytes) {
+        return fail(reasons.tooLarge(formatSize(limits.maxMessageBytes)));
+      }
+      if (
+        load.running.size >= limits.maxRunningAnswers ||
+        load.bytes + bytes > limits.maxRequestBytesInFlight
+      ) {
+        return fail(reasons.busy);
+      }
+      const refusal = await clientLimits.tryRequest(client);
+      if (refusal !== null) return fail(refusal);
+      // The server may have begun to stop, the session to end or others to fill the server
+      // while the check waited.
+      if (context.isClosing() || !context.sessions.has(session.id)) return;
+      if (
+        load.running.size >= limits.maxRunningAnswers ||
+        load.bytes + bytes > limits.maxRequestBytesInFlight
+      ) {
+        return fail(reasons.busy);
+      }
+      if (session.model === null) return fail(reasons.needsModel);
+      const parsed = parseRequestText(session.model, text);
+      if (!parsed.ok) return fail(parsed.reason);
 
-  socket.on('stopGenerate', () => {
-    if (abortAnswer(session, context)) session.send('generateCompleted', true);
-  });
+      const answer: Answer = { controller: new AbortController(), bytes };
+      session.current = answer;
+      load.running.add(answer);
+      load.bytes += bytes;
+      const asked = parsed.request.model;
+      deps.log(`answer started: ${asked}, ${bytes} bytes`);
+      // Only the provider holds the request from here on, so it can let go of it once sent.
+      const pieces = deps.provider.stream(parsed.request, answer.controller.signal);
+      void streamAnswer(session, { answer, asked, pieces }, context).finally(() => {
+        release(answer, load);
+        if (session.current !== answer) return;
+        session.current = null;
+        // Its answer was all that kept a dropped session's connection slot.
+        if (!session.attached) countOut(session, context);
+      });
+    }),
+  );
 
-  socket.on('disconnect', (reason: string) => {
-    if (!session.isAttachedTo(socket)) return;
-    if (context.isClosing() || !recoverableReasons.has(reason)) {
-      endSession(session, context);
-      return;
-    }
-    // The upstream request runs on, so that a socket recovering the session gets the whole answer.
-    session.detach(context.recoveryWindowMs + sessionMarginMs, () => {
-      deps.log('answer abandoned: the connection did not come back');
-      endSession(session, context);
-    });
-    if (session.current === null) countOut(session, clientLimits);
-  });
+  socket.on(
+    'stopGenerate',
+    inOrder(() => {
+      if (abortAnswer(session, context)) session.send('generateCompleted', true);
+    }),
+  );
+
+  socket.on(
+    'disconnect',
+    inOrder((reason: string) => {
+      if (!session.isAttachedTo(socket)) return;
+      if (context.isClosing() || !recoverableReasons.has(reason)) {
+        endSession(session, context);
+        return;
+      }
+      // The upstream request runs on, so that a socket recovering the session gets the whole answer.
+      session.detach(context.recoveryWindowMs + sessionMarginMs, () => {
+        deps.log('answer abandoned: the connection did not come back');
+        endSession(session, context);
+      });
+      if (session.current === null) countOut(session, context);
+    }),
+  );
 }
 
 type Stream = { answer: Answer; asked: ModelName; pieces: AsyncIterable<ProviderOutput> };

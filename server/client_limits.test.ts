@@ -1,4 +1,5 @@
 import { ClientLimits, KeyedLimits } from './client_limits';
+import { MemoryLimitStore } from './limit_store';
 
 describe('request windows of keys without a connection', () => {
   test('made-up ids that sent a request and left are forgotten a minute after they left', () => {
@@ -37,7 +38,24 @@ describe('request windows of keys without a connection', () => {
   });
 });
 
-test('a request refused by one limit is counted by neither', () => {
+test('made-up user ids that sent a request are forgotten a minute later', async () => {
+  let now = 1_000_000;
+  const store = new MemoryLimitStore({ maxConnectionsPerUser: 10, maxRequestsPerMinute: 30 }, () => now);
+  for (let index = 0; index < 20_000; index += 1) {
+    await store.acquireConnection(`made-up-${index}`, `s${index}`);
+    await store.tryRequest(`made-up-${index}`);
+    await store.releaseConnection(`made-up-${index}`, `s${index}`);
+    now += 1;
+  }
+  await store.acquireConnection('still-here', 'kept');
+  await store.tryRequest('still-here');
+  expect(store.trackedUsers()).toBe(20_001);
+  now += 60_000;
+  await store.tryRequest('newcomer');
+  expect(store.trackedUsers()).toBe(2);
+});
+
+test('a request refused by one limit is counted by neither', async () => {
   const limits = new ClientLimits(
     {
       maxConnectionsPerUser: 5,
@@ -50,7 +68,9 @@ test('a request refused by one limit is counted by neither', () => {
   const alice = { user: 'alice', address: '192.0.2.1' };
   const bob = { user: 'bob', address: '192.0.2.1' };
 
-  expect([alice, alice, bob, bob].map((client) => limits.tryRequest(client))).toEqual([
+  const outcomes = [];
+  for (const client of [alice, alice, bob, bob]) outcomes.push(await limits.tryRequest(client));
+  expect(outcomes).toEqual([
     null,
     'Too many requests (at most 1 a minute)',
     null,

@@ -1,3 +1,4 @@
+import { MemoryLimitStore, type LimitStore } from './limit_store';
 import { reasons } from './reasons';
 
 export type ClientLimitSettings = {
@@ -88,20 +89,21 @@ export class KeyedLimits {
   }
 }
 
-/** The per-user and per-address limits together; a refusal names the limit that was reached. */
+/**
+ * The per-user and per-address limits together; a refusal names the limit that was reached. The
+ * per-user limits live in `users`, which several server processes may share; the per-address
+ * ones count in this process.
+ */
 export class ClientLimits {
-  readonly users: KeyedLimits;
+  readonly users: LimitStore;
   readonly addresses: KeyedLimits;
 
   constructor(
     private readonly settings: ClientLimitSettings,
     clock: () => number,
+    users?: LimitStore,
   ) {
-    this.users = new KeyedLimits(
-      settings.maxConnectionsPerUser,
-      settings.maxRequestsPerMinute,
-      clock,
-    );
+    this.users = users ?? new MemoryLimitStore(settings, clock);
     this.addresses = new KeyedLimits(
       settings.maxConnectionsPerAddress,
       settings.maxRequestsPerMinutePerAddress,
@@ -110,15 +112,15 @@ export class ClientLimits {
   }
 
   /** Counts the request when both limits allow it; otherwise the reason it is refused. */
-  tryRequest(client: Client): string | null {
+  async tryRequest(client: Client): Promise<string | null> {
     if (!this.addresses.allowsRequest(client.address)) {
       return reasons.addressRequests(this.settings.maxRequestsPerMinutePerAddress);
     }
-    if (!this.users.allowsRequest(client.user)) {
+    // The user's check counts the request in the same step; the address counts only after it.
+    if (!(await this.users.tryRequest(client.user))) {
       return reasons.userRequests(this.settings.maxRequestsPerMinute);
     }
     this.addresses.countRequest(client.address);
-    this.users.countRequest(client.user);
     return null;
   }
 }
