@@ -130,6 +130,7 @@ describe('serving the web export', () => {
     expect(response.status).toBe(200);
     expect(JSON.parse(response.body)).toEqual({
       status: 'ok',
+      instance: expect.any(String),
       provider: 'scripted',
       runningAnswers: 0,
     });

@@ -15,6 +15,7 @@ import {
   type ChatServer,
   type Log,
 } from './chat_server';
+import { joinCluster, type Cluster } from './cluster';
 import { defaultLimits } from './config';
 import { contentSecurityPolicy, isolationHeaders } from './http_headers';
 import type { Provider } from './providers/types';
@@ -29,6 +30,10 @@ export type AppServerOptions = {
   access?: ChatAccess;
   /** Bearer token that POST /push requires; null or absent refuses every push. */
   pushToken?: string | null;
+  /** Redis shared with the other server processes; absent or null runs on its own. */
+  redisUrl?: string | null;
+  /** This process's name in /health, and in Redis when it shares one. */
+  instanceId?: string;
   clock?: () => number;
   log?: Log;
 };
@@ -59,10 +64,22 @@ export function createAppServer(options: AppServerOptions): AppServer {
       else res.destroy();
     });
   });
+  const limits = { ...defaultLimits, ...options.limits };
+  const clock = options.clock ?? Date.now;
+  const instanceId = options.instanceId ?? `server-${process.pid}`;
+  const cluster: Cluster | null =
+    options.redisUrl == null
+      ? null
+      : joinCluster({ redisUrl: options.redisUrl, instanceId, limits, clock, log });
   const chat = createChatServer(
     httpServer,
-    { provider: options.provider, clock: options.clock ?? Date.now, log },
-    { limits: { ...defaultLimits, ...options.limits }, access },
+    {
+      provider: options.provider,
+      clock,
+      log,
+      ...(cluster === null ? {} : { userLimits: cluster.limitStore, adapter: cluster.adapter }),
+    },
+    { limits, access },
   );
   const { io } = chat;
   const addIsolationHeaders = (headers: Record<string, string>) =>
@@ -72,6 +89,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const servePush = createPushRelay(io, {
     token: options.pushToken ?? null,
     allowedOrigins: access.allowedOrigins,
+    clustered: cluster !== null,
     log,
   });
 
@@ -80,6 +98,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
     if (pathname === '/health') {
       return sendJson(res, 200, {
         status: 'ok',
+        instance: instanceId,
         provider: options.provider.name,
         runningAnswers: chat.runningAnswers(),
       });
@@ -105,6 +124,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
       const closing = chat.close();
       httpServer.closeAllConnections();
       await closing;
+      await cluster?.close();
     },
   };
 }

@@ -40,7 +40,10 @@ describe('request windows of keys without a connection', () => {
 
 test('made-up user ids that sent a request are forgotten a minute later', async () => {
   let now = 1_000_000;
-  const store = new MemoryLimitStore({ maxConnectionsPerUser: 10, maxRequestsPerMinute: 30 }, () => now);
+  const store = new MemoryLimitStore(
+    { maxConnectionsPerUser: 10, maxRequestsPerMinute: 30 },
+    () => now,
+  );
   for (let index = 0; index < 20_000; index += 1) {
     await store.acquireConnection(`made-up-${index}`, `s${index}`);
     await store.tryRequest(`made-up-${index}`);

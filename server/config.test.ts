@@ -21,7 +21,21 @@ describe('reading the environment', () => {
       },
       access: { allowedOrigins: new Set(), trustedProxies: new Set() },
       pushToken: null,
+      redisUrl: null,
+      instanceId: expect.stringMatching(/-\d+$/),
+      buildWebExport: true,
     });
+  });
+
+  test.each([
+    [{ REDIS_URL: 'redis://10.0.0.5:6379' }, 'redis://10.0.0.5:6379'],
+    [{ REDIS_URL: 'unix:///run/redis.sock' }, 'unix:///run/redis.sock'],
+  ])('%j shares the server through %s', (env, url) => {
+    expect(readConfig(env).redisUrl).toBe(url);
+  });
+
+  test('REDIS_URL must name a Redis address', () => {
+    expect(() => readConfig({ REDIS_URL: 'http://redis' })).toThrow(/REDIS_URL must start/);
   });
 
   test.each([

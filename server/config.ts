@@ -1,3 +1,5 @@
+import { hostname } from 'node:os';
+
 import { isIP } from 'node:net';
 
 import type { ChatAccess, ChatLimits } from './chat_server';
@@ -27,6 +29,11 @@ export type ServerConfig = {
   limits: ChatLimits;
   access: ChatAccess;
   pushToken: string | null;
+  /** Redis shared by several server processes; null runs one process on its own. */
+  redisUrl: string | null;
+  instanceId: string;
+  /** Whether start-up may build the web export when it is missing or stale. */
+  buildWebExport: boolean;
 };
 
 export class ConfigError extends Error {}
@@ -146,7 +153,22 @@ export function readConfig(env: Env = process.env): ServerConfig {
     },
     // Bearer token for POST /push; unset disables publishing.
     pushToken: value('PUSH_TOKEN') ?? null,
+    // redis://host:port or unix:///path/to/socket shared by several server processes; unset
+    // keeps pushes and per-user limits in this one process.
+    redisUrl: redisUrl(value('REDIS_URL')),
+    // This process's name in /health, its log lines and Redis; by default host name and pid.
+    instanceId: value('INSTANCE_ID') ?? `${hostname()}-${process.pid}`,
+    // "1" serves dist/ as it is: processes sharing one folder must not all rebuild it at start.
+    buildWebExport: value('SKIP_WEB_BUILD') !== '1',
   };
+}
+
+function redisUrl(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  if (!/^(rediss?:\/\/|unix:\/\/\/)/.test(text)) {
+    throw new ConfigError('REDIS_URL must start with redis://, rediss:// or unix:///');
+  }
+  return text;
 }
 
 /** The environment for the web export build: ours, with the Expo CLI kept offline. */

@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import type { Log } from './chat_server';
 import { originAllowed } from './origins';
+import { answerRecipientCounts, countRecipients } from './push_recipients';
 import { sendJson } from './static_files';
 
 export const messagingNamespace = '/messaging';
@@ -29,9 +30,16 @@ const pushSchema = z.object({
  */
 export function createPushRelay(
   io: Server,
-  options: { token: string | null; allowedOrigins: ReadonlySet<string>; log: Log },
+  options: {
+    token: string | null;
+    allowedOrigins: ReadonlySet<string>;
+    /** Whether other server processes share the topics (through the adapter). */
+    clustered: boolean;
+    log: Log;
+  },
 ) {
   const messaging = io.of(messagingNamespace);
+  if (options.clustered) answerRecipientCounts(messaging);
   const roomOf = (topic: string) => `topic:${topic}`;
 
   messaging.on('connection', (socket) => {
@@ -84,10 +92,12 @@ export function createPushRelay(
       });
     }
     const room = roomOf(parsed.data.topic);
-    const recipients = messaging.adapter.rooms.get(room)?.size ?? 0;
+    const { recipients, partial } = await countRecipients(messaging, room, options.clustered);
     messaging.to(room).emit('message', { data: parsed.data.data });
-    options.log(`push relayed on topic ${parsed.data.topic} to ${recipients} sockets`);
-    return sendJson(res, 202, { recipients });
+    options.log(
+      `push relayed on topic ${parsed.data.topic} to ${recipients} sockets${partial ? ' (count partial: a process did not answer)' : ''}`,
+    );
+    return sendJson(res, 202, partial ? { recipients, partial } : { recipients });
   };
 }
 

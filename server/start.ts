@@ -8,12 +8,18 @@ import { buildWebExport, hasWebExport, isWebExportStale } from './web_export';
 
 const rootDir = path.resolve(__dirname, '..');
 const webDir = path.join(rootDir, 'dist');
-const log = (line: string) => console.log(`[server] ${line}`);
+// Named after the process once the configuration is read, so several processes' lines tell apart.
+let name = 'server';
+const log = (line: string) => console.log(`[${name}] ${line}`);
 
 async function main(): Promise<void> {
   const stop = exitOnSignals(log);
   const config = readConfig();
-  if (await isWebExportStale(rootDir, webDir)) {
+  name = `server ${config.instanceId}`;
+  if (!config.buildWebExport) {
+    if (!(await hasWebExport(webDir)))
+      throw new ConfigError('SKIP_WEB_BUILD=1, but dist/ holds no web export');
+  } else if (await isWebExportStale(rootDir, webDir)) {
     log('building the web export (dist/) ...');
     const env = webExportEnvironment();
     await buildWebExport(rootDir, webDir, env, stop.signal).catch(async (error: Error) => {
@@ -29,19 +35,22 @@ async function main(): Promise<void> {
     limits: config.limits,
     access: config.access,
     pushToken: config.pushToken,
+    redisUrl: config.redisUrl,
+    instanceId: config.instanceId,
     log,
   });
   stop.closeOnStop(app);
   const { port } = await app.listen(config.port, config.host);
   log(
-    `${provider.name} provider; push relay ${config.pushToken === null ? 'disabled' : 'enabled'}`,
+    `${provider.name} provider; push relay ${config.pushToken === null ? 'disabled' : 'enabled'}; ` +
+      (config.redisUrl === null ? 'one process' : 'pushes and limits shared through Redis'),
   );
   log(`open http://localhost:${port}`);
 }
 
 main().catch((error: unknown) => {
   console.error(
-    `[server] ${error instanceof ConfigError ? 'configuration: ' : ''}${(error as Error).message}`,
+    `[${name}] ${error instanceof ConfigError ? 'configuration: ' : ''}${(error as Error).message}`,
   );
   process.exit(1);
 });
