@@ -16,7 +16,7 @@ import {
   type Log,
 } from './chat_server';
 import { joinCluster, type Cluster } from './cluster';
-import { defaultLimits } from './config';
+import { defaultLimits, type RedisSettings } from './config';
 import { contentSecurityPolicy, isolationHeaders } from './http_headers';
 import type { Provider } from './providers/types';
 import { createPushRelay } from './push';
@@ -31,7 +31,7 @@ export type AppServerOptions = {
   /** Bearer token that POST /push requires; null or absent refuses every push. */
   pushToken?: string | null;
   /** Redis shared with the other server processes; absent or null runs on its own. */
-  redisUrl?: string | null;
+  redis?: RedisSettings | null;
   /** This process's name in /health, and in Redis when it shares one. */
   instanceId?: string;
   clock?: () => number;
@@ -68,9 +68,9 @@ export function createAppServer(options: AppServerOptions): AppServer {
   const clock = options.clock ?? Date.now;
   const instanceId = options.instanceId ?? `server-${process.pid}`;
   const cluster: Cluster | null =
-    options.redisUrl == null
+    options.redis == null
       ? null
-      : joinCluster({ redisUrl: options.redisUrl, instanceId, limits, clock, log });
+      : joinCluster({ redis: options.redis, instanceId, limits, clock, log });
   const chat = createChatServer(
     httpServer,
     {

@@ -1,4 +1,5 @@
 import { createAdapter } from '@socket.io/redis-streams-adapter';
+import type { RedisSettings } from './config';
 import type { UserLimitSettings } from './limit_store';
 import { connectRedis } from './redis_clients';
 import { RedisLimitStore } from './redis_limit_store';
@@ -6,7 +7,7 @@ import { RedisLimitStore } from './redis_limit_store';
 type Log = (line: string) => void;
 
 export type ClusterOptions = {
-  redisUrl: string;
+  redis: RedisSettings;
   /** This process's name among the others, in Redis and in its log lines. */
   instanceId: string;
   limits: UserLimitSettings;
@@ -22,16 +23,15 @@ export type Cluster = {
   close(): Promise<void>;
 };
 
-// A crashed process's connections stop counting at most this long after it died.
-const leaseMs = 30_000;
 // A limit check waits this long for Redis before it counts in the process instead.
 const commandTimeoutMs = 500;
 
 /** What several server processes share through one Redis. */
 export function joinCluster(options: ClusterOptions): Cluster {
   // Pushes published while the link is away go out when it is back; limit checks cannot wait.
-  const adapterClient = connectRedis(options.redisUrl, options.log, { queueWhileAway: true });
-  const limitsClient = connectRedis(options.redisUrl, options.log, { queueWhileAway: false });
+  const { url, leaseMs } = options.redis;
+  const adapterClient = connectRedis(url, options.log, { queueWhileAway: true });
+  const limitsClient = connectRedis(url, options.log, { queueWhileAway: false });
   const limitStore = new RedisLimitStore(
     limitsClient,
     options.limits,

@@ -21,7 +21,7 @@ describe('reading the environment', () => {
       },
       access: { allowedOrigins: new Set(), trustedProxies: new Set() },
       pushToken: null,
-      redisUrl: null,
+      redis: null,
       instanceId: expect.stringMatching(/-\d+$/),
       buildWebExport: true,
     });
@@ -31,7 +31,7 @@ describe('reading the environment', () => {
     [{ REDIS_URL: 'redis://10.0.0.5:6379' }, 'redis://10.0.0.5:6379'],
     [{ REDIS_URL: 'unix:///run/redis.sock' }, 'unix:///run/redis.sock'],
   ])('%j shares the server through %s', (env, url) => {
-    expect(readConfig(env).redisUrl).toBe(url);
+    expect(readConfig(env).redis).toEqual({ url, leaseMs: 30_000 });
   });
 
   test('REDIS_URL must name a Redis address', () => {

@@ -30,11 +30,13 @@ export type ServerConfig = {
   access: ChatAccess;
   pushToken: string | null;
   /** Redis shared by several server processes; null runs one process on its own. */
-  redisUrl: string | null;
+  redis: RedisSettings | null;
   instanceId: string;
   /** Whether start-up may build the web export when it is missing or stale. */
   buildWebExport: boolean;
 };
+
+export type RedisSettings = { url: string; leaseMs: number };
 
 export class ConfigError extends Error {}
 
@@ -155,7 +157,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     pushToken: value('PUSH_TOKEN') ?? null,
     // redis://host:port or unix:///path/to/socket shared by several server processes; unset
     // keeps pushes and per-user limits in this one process.
-    redisUrl: redisUrl(value('REDIS_URL')),
+    redis: redisSettings(value('REDIS_URL'), env),
     // This process's name in /health, its log lines and Redis; by default host name and pid.
     instanceId: value('INSTANCE_ID') ?? `${hostname()}-${process.pid}`,
     // "1" serves dist/ as it is: processes sharing one folder must not all rebuild it at start.
@@ -163,12 +165,16 @@ export function readConfig(env: Env = process.env): ServerConfig {
   };
 }
 
-function redisUrl(text: string | undefined): string | null {
-  if (text === undefined) return null;
-  if (!/^(rediss?:\/\/|unix:\/\/\/)/.test(text)) {
+function redisSettings(url: string | undefined, env: Env): RedisSettings | null {
+  if (url === undefined) return null;
+  if (!/^(rediss?:\/\/|unix:\/\/\/)/.test(url)) {
     throw new ConfigError('REDIS_URL must start with redis://, rediss:// or unix:///');
   }
-  return text;
+  return {
+    url,
+    // How long, in milliseconds, the connections of a process that died keep counting.
+    leaseMs: integer(env, 'REDIS_LEASE_MS', 30_000, 1000, 600_000),
+  };
 }
 
 /** The environment for the web export build: ours, with the Expo CLI kept offline. */

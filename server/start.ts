@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     limits: config.limits,
     access: config.access,
     pushToken: config.pushToken,
-    redisUrl: config.redisUrl,
+    redis: config.redis,
     instanceId: config.instanceId,
     log,
   });
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   const { port } = await app.listen(config.port, config.host);
   log(
     `${provider.name} provider; push relay ${config.pushToken === null ? 'disabled' : 'enabled'}; ` +
-      (config.redisUrl === null ? 'one process' : 'pushes and limits shared through Redis'),
+      (config.redis === null ? 'one process' : 'pushes and limits shared through Redis'),
   );
   log(`open http://localhost:${port}`);
 }
