@@ -42,6 +42,7 @@ export const iconGlyphs = {
   'privacy-tip': 0xf0dc,
   radio: 0xe03e,
   refresh: 0xe5d5,
+  replay: 0xe042,
   rule: 0xf1c2,
   search: 0xe8b6,
   send: 0xe163,
@@ -57,5 +58,6 @@ export const iconGlyphs = {
   title: 0xe264,
   'volume-off': 0xe04f,
   'volume-up': 0xe050,
+  watch: 0xe334,
   web: 0xe051,
 } as const;
