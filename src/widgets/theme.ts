@@ -21,6 +21,22 @@ export const colors = {
 
 export const fonts = fontFamilies;
 
+/**
+ * From this window width on (a tablet held sideways, a laptop) the screens keep their phone
+ * layout but no longer stretch it: reading columns stop at `contentMaxWidth`, grids gain columns.
+ */
+export const WIDE_LAYOUT_MIN_WIDTH = 768;
+
+/** Widest a column of text, fields or list rows gets, centred in a wider window. */
+export const CONTENT_MAX_WIDTH = 760;
+
+/** A column no wider than `CONTENT_MAX_WIDTH`, centred. */
+export const contentColumn = {
+  width: '100%',
+  maxWidth: CONTENT_MAX_WIDTH,
+  alignSelf: 'center',
+} as const;
+
 /** App bar height unless a screen sets its own. */
 export const APP_BAR_HEIGHT = 65;
 

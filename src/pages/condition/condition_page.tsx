@@ -24,7 +24,7 @@ import { Icon } from '@/platform/icon';
 import { Shimmer } from '@/platform/shimmer';
 import { AppText } from '@/widgets/app_text';
 import { useAppLocalizations } from '@/l10n/locale_store';
-import { colors } from '@/widgets/theme';
+import { colors, contentColumn } from '@/widgets/theme';
 
 type ConditionPageProps = {
   prompt: Prompt;
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   title: { fontSize: 20, fontWeight: 'bold' },
   body: { flex: 1 },
-  content: { padding: 16, alignItems: 'stretch' },
+  content: { padding: 16, alignItems: 'stretch', ...contentColumn },
   condition: { marginBottom: 20 },
   fieldTitle: { fontWeight: 'bold', fontSize: 16, marginBottom: 8 },
   createRow: { alignItems: 'center', marginTop: 8 },

@@ -34,7 +34,7 @@ import { Icon } from '@/platform/icon';
 import { AIApp } from '@/helpers/ai_app';
 import { AppText } from '@/widgets/app_text';
 import { currentLocalizations, useAppLocalizations } from '@/l10n/locale_store';
-import { colors } from '@/widgets/theme';
+import { colors, contentColumn } from '@/widgets/theme';
 import { SelectMedia } from '@/widgets/select_media';
 
 export type ConversationPageProps = { conversationId: number; prompt: Prompt };
@@ -259,5 +259,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   titleButton: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minHeight: 44 },
   titleText: { fontSize: 20, fontWeight: 'bold' },
-  inputArea: { width: '100%', maxWidth: 900, alignSelf: 'center' },
+  inputArea: contentColumn,
 });

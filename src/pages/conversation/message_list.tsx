@@ -14,7 +14,7 @@ import { isNewSentMessage, isScrolledUp } from '@/pages/conversation/message_lis
 import { RetryStrip } from '@/pages/conversation/retry_strip';
 import { Icon } from '@/platform/icon';
 import { useAppLocalizations } from '@/l10n/locale_store';
-import { colors } from '@/widgets/theme';
+import { colors, contentColumn } from '@/widgets/theme';
 import { MessageBubble, type MessageBubbleProps } from '@/widgets/message_bubble';
 
 type MessageListProps = {
@@ -124,7 +124,7 @@ export function MessageList({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingVertical: 8, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  content: { paddingVertical: 8, ...contentColumn },
   scrollButton: {
     position: 'absolute',
     bottom: 8,

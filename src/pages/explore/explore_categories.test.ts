@@ -88,9 +88,13 @@ describe('prompts shown', () => {
 });
 
 test.each([
-  [400, { gridRowHeight: 205, carouselHeight: 155, carouselPageFraction: 0.6 }],
-  [512, { gridRowHeight: 205, carouselHeight: 155, carouselPageFraction: 0.4 }],
-  [513, { gridRowHeight: 180, carouselHeight: 130, carouselPageFraction: 0.4 }],
+  [400, { gridColumns: 2, gridRowHeight: 205, carouselHeight: 155, carouselPageFraction: 0.6 }],
+  [512, { gridColumns: 2, gridRowHeight: 205, carouselHeight: 155, carouselPageFraction: 0.4 }],
+  [513, { gridColumns: 2, gridRowHeight: 180, carouselHeight: 130, carouselPageFraction: 0.4 }],
+  [767, { gridColumns: 2, gridRowHeight: 180, carouselHeight: 130, carouselPageFraction: 0.4 }],
+  [768, { gridColumns: 3, gridRowHeight: 180, carouselHeight: 130, carouselPageFraction: 0.4 }],
+  [1280, { gridColumns: 4, gridRowHeight: 180, carouselHeight: 130, carouselPageFraction: 0.25 }],
+  [1920, { gridColumns: 6, gridRowHeight: 180, carouselHeight: 130, carouselPageFraction: 1 / 6 }],
 ])('layout at width %p', (width, expected) => {
   expect(exploreLayout(width)).toEqual(expected);
 });

@@ -1,4 +1,5 @@
 import type { Prompt } from '@/models/prompt';
+import { WIDE_LAYOUT_MIN_WIDTH } from '@/widgets/theme';
 
 export type CategoryLabels = { all: string; favorites: string };
 
@@ -72,12 +73,23 @@ export function gridPrompts(
   return label === undefined ? [] : groupPrompts(explorePrompts, label);
 }
 
+// In a wide window a grid card and a carousel page stay about as wide as on a large phone: wider,
+// they hold a line or two of text in a mostly empty box.
+const wideCardWidth = 300;
+const wideCarouselPageWidth = 320;
+
 /** Sizes that depend on the screen's logical width. */
 export function exploreLayout(screenWidth: number) {
   const wide = screenWidth > 512;
+  const desktop = screenWidth >= WIDE_LAYOUT_MIN_WIDTH;
   return {
+    gridColumns: desktop ? Math.max(3, Math.floor(screenWidth / wideCardWidth)) : 2,
     gridRowHeight: wide ? 180 : 205,
     carouselHeight: wide ? 130 : 155,
-    carouselPageFraction: screenWidth >= 512 ? 0.4 : 0.6,
+    carouselPageFraction: desktop
+      ? Math.min(0.4, wideCarouselPageWidth / screenWidth)
+      : screenWidth >= 512
+        ? 0.4
+        : 0.6,
   };
 }

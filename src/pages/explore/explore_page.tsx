@@ -29,9 +29,9 @@ function useOnTop(): boolean {
   return onTop;
 }
 
-function rowsOf(prompts: readonly Prompt[]): Prompt[][] {
+function rowsOf(prompts: readonly Prompt[], columns: number): Prompt[][] {
   const rows: Prompt[][] = [];
-  for (let i = 0; i < prompts.length; i += 2) rows.push(prompts.slice(i, i + 2));
+  for (let i = 0; i < prompts.length; i += columns) rows.push(prompts.slice(i, i + columns));
   return rows;
 }
 
@@ -81,18 +81,21 @@ export function ExplorePage({ sources = exploreSources }: { sources?: ExploreSou
           onFormClosed={onFormClosed}
         />
       ))
-    : rowsOf(gridPrompts(explorePrompts, categories, selectedCategoryIndex, favoritePromptIds)).map(
-        (row) => (
-          <View key={row[0].id} style={[styles.row, { height: layout.gridRowHeight }]}>
-            {row.map((prompt) => (
-              <View key={prompt.id} style={styles.cell}>
-                <PromptCardSquare prompt={prompt} onFormClosed={onFormClosed} />
-              </View>
-            ))}
-            {row.length === 1 ? <View style={styles.cell} /> : null}
-          </View>
-        ),
-      );
+    : rowsOf(
+        gridPrompts(explorePrompts, categories, selectedCategoryIndex, favoritePromptIds),
+        layout.gridColumns,
+      ).map((row) => (
+        <View key={row[0].id} style={[styles.row, { height: layout.gridRowHeight }]}>
+          {row.map((prompt) => (
+            <View key={prompt.id} style={styles.cell}>
+              <PromptCardSquare prompt={prompt} onFormClosed={onFormClosed} />
+            </View>
+          ))}
+          {Array.from({ length: layout.gridColumns - row.length }, (_, index) => (
+            <View key={`gap-${index}`} style={styles.cell} />
+          ))}
+        </View>
+      ));
 
   return (
     <View testID="explore-page" style={styles.screen}>

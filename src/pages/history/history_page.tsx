@@ -15,7 +15,7 @@ import { Icon } from '@/platform/icon';
 import { GestureRoot, SwipeToDelete } from '@/platform/swipeable';
 import { AppText, AppTextInput } from '@/widgets/app_text';
 import { currentLanguageCode, useAppLocalizations } from '@/l10n/locale_store';
-import { colors } from '@/widgets/theme';
+import { colors, contentColumn } from '@/widgets/theme';
 
 function createState(): HistoryPageState {
   const database = DatabaseHelper.instance();
@@ -195,10 +195,12 @@ export function HistoryPage() {
           backLabel={l10n.backButtonLabel}
           title={<AppText style={styles.barTitle}>{l10n.historyTitle}</AppText>}
         />
-        {!isLoading && conversationList.length > 0 ? (
-          <SearchField state={state} query={query} />
-        ) : null}
-        {body}
+        <View style={styles.column}>
+          {!isLoading && conversationList.length > 0 ? (
+            <SearchField state={state} query={query} />
+          ) : null}
+          {body}
+        </View>
       </View>
     </GestureRoot>
   );
@@ -206,6 +208,7 @@ export function HistoryPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  column: { flex: 1, ...contentColumn },
   barTitle: { fontSize: 20, fontWeight: 'bold' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   empty: { fontSize: 16 },

@@ -23,7 +23,7 @@ import { AIApp } from '@/helpers/ai_app';
 import { AppText } from '@/widgets/app_text';
 import { canonicalLanguageCode } from '@/l10n/locale';
 import { useAppLocalizations } from '@/l10n/locale_store';
-import { colors } from '@/widgets/theme';
+import { colors, contentColumn } from '@/widgets/theme';
 
 const linkOpener: LinkOpener = {
   canOpenUrl: async (url) => isOpenableUrl(url),
@@ -160,7 +160,7 @@ export function SettingsPage() {
   const language = AIApp.supportedLanguages[selectedLanguageIndex] ?? AIApp.supportedLanguages[0];
 
   return (
-    <ScrollView testID="settings-page" style={styles.screen}>
+    <ScrollView testID="settings-page" style={styles.screen} contentContainerStyle={styles.column}>
       <Section title={l10n.commonSection}>
         <Tile
           testID="tile-language"
@@ -217,6 +217,7 @@ export function SettingsPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  column: { ...contentColumn, paddingBottom: 16 },
   section: { paddingTop: 16, paddingHorizontal: 16 },
   sectionTitle: { color: colors.accent, fontWeight: 'bold', fontSize: 14, marginBottom: 8 },
   sectionBody: { backgroundColor: colors.bar, borderRadius: 12, overflow: 'hidden' },
