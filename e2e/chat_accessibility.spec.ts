@@ -12,18 +12,28 @@ test.describe('a screen reader in the Turkish interface', () => {
   test('hears the controls by their Turkish names and a streamed answer once, when it is complete', async ({
     app,
   }) => {
-    // Every text that lands in a live region, in order, as a screen reader would be handed it.
+    // Every text that lands in a live region, in order, as a screen reader would be handed it;
+    // shadow roots are watched too, closed ones included, as assistive technology sees into them.
     await app.page.addInitScript(() => {
       const heard: string[] = [];
       (window as unknown as { heard: string[] }).heard = heard;
-      new MutationObserver((mutations) => {
+      const observer = new MutationObserver((mutations) => {
         for (const mutation of mutations) {
           const node =
             mutation.target instanceof Element ? mutation.target : mutation.target.parentElement;
           const live = node?.closest('[aria-live]:not([aria-live="off"])');
           if (live && live.textContent) heard.push(live.textContent);
         }
-      }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+      const watch = (root: Node) =>
+        observer.observe(root, { subtree: true, childList: true, characterData: true });
+      watch(document);
+      const attachShadow = Element.prototype.attachShadow;
+      Element.prototype.attachShadow = function (init) {
+        const root = attachShadow.call(this, init);
+        watch(root);
+        return root;
+      };
     });
     const heard = () => app.page.evaluate(() => (window as unknown as { heard: string[] }).heard);
 

@@ -5,13 +5,13 @@ export type { Announcer } from '@/platform/announcer.types';
 let region: HTMLElement | null = null;
 
 // The browser has no call to make a screen reader speak: a polite live region, out of sight but
-// not hidden from assistive technology, is read out whenever its text changes.
+// not hidden from assistive technology, is read out whenever its text changes. It sits in a
+// closed shadow root so that the spoken copy of an answer is not a second copy of its text in the
+// page, for find-in-page or anything else that searches the page's text.
 function liveRegion(): HTMLElement {
   if (region !== null && region.isConnected) return region;
-  region = document.createElement('div');
-  region.setAttribute('aria-live', 'polite');
-  region.setAttribute('data-testid', 'announcer');
-  Object.assign(region.style, {
+  const host = document.createElement('div');
+  Object.assign(host.style, {
     position: 'absolute',
     width: '1px',
     height: '1px',
@@ -19,7 +19,10 @@ function liveRegion(): HTMLElement {
     clipPath: 'inset(50%)',
     whiteSpace: 'nowrap',
   });
-  document.body.appendChild(region);
+  region = document.createElement('div');
+  region.setAttribute('aria-live', 'polite');
+  host.attachShadow({ mode: 'closed' }).appendChild(region);
+  document.body.appendChild(host);
   return region;
 }
 
