@@ -34,7 +34,8 @@ export function isCompressible(file: string): boolean {
   return compressibleExtensions.has(path.extname(file).toLowerCase());
 }
 
-async function filesUnder(dir: string): Promise<string[]> {
+/** Every regular file below `dir`. */
+export async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
   const nested = await Promise.all(
     entries.map((entry) => {

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { isWebExportStale } from './web_export';
+import { isWebExportStale, preloadFonts } from './web_export';
 
 describe('whether the web export must be rebuilt', () => {
   let root: string;
@@ -49,4 +49,33 @@ describe('whether the web export must be rebuilt', () => {
     touch('src/widgets/deep/new_widget.tsx', 1);
     expect(await isWebExportStale(root, dist())).toBe(true);
   });
+});
+
+test('the page preloads the two upright text faces of the export, and no other file', async () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'web-export-fonts-'));
+  const hash = '0123456789abcdef0123456789abcdef';
+  const fontDir = path.join(root, 'assets', 'assets', 'fonts', 'web');
+  try {
+    mkdirSync(fontDir, { recursive: true });
+    for (const face of ['lato-normal', 'lato-bold', 'lato-normal-italic', 'lato-bold-italic']) {
+      writeFileSync(path.join(fontDir, `${face}.${hash}.woff2`), 'font');
+    }
+    writeFileSync(path.join(fontDir, 'lato-normal.woff2'), 'an unhashed copy');
+    writeFileSync(path.join(root, 'index.html'), '<html><head><title>app</title></head></html>');
+
+    await preloadFonts(root);
+
+    const links = [
+      ...readFileSync(path.join(root, 'index.html'), 'utf8').matchAll(/<link [^>]*>/g),
+    ];
+    expect(links.map(([link]) => link)).toEqual(
+      ['lato-bold', 'lato-normal'].map(
+        (face) =>
+          `<link rel="preload" href="/assets/assets/fonts/web/${face}.${hash}.woff2" as="font" type="font/woff2" crossorigin>`,
+      ),
+    );
+    expect(readFileSync(path.join(root, 'index.html'), 'utf8')).toMatch(/crossorigin><\/head>/);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 });

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { precompressExport } from './precompress';
+import { filesUnder, precompressExport } from './precompress';
 
 /** What the web export is built from; a change to any of them makes the export stale. */
 export const webExportSources = ['src', 'shared', 'assets', 'app.config.ts', 'index.ts'];
@@ -75,5 +75,30 @@ export function buildWebExport(
       if (code === 0) resolve();
       else reject(new Error(`the web export failed (${exitSignal ?? `exit code ${code}`})`));
     });
-  }).then(() => precompressExport(outDir));
+  })
+    .then(() => preloadFonts(outDir))
+    .then(() => precompressExport(outDir));
+}
+
+// The faces the first screen waits for; the italics load only when a text needs them.
+const preloadedFont = /^lato-(normal|bold)\.[0-9a-f]{32}\.woff2$/;
+
+/**
+ * Lets the browser fetch the first screen's fonts beside its script instead of after it: a
+ * preload link in index.html for each, by its hashed name in the export.
+ */
+export async function preloadFonts(outDir: string): Promise<void> {
+  const assets = path.join(outDir, 'assets');
+  const fonts =
+    (await stat(assets).catch(() => null)) === null
+      ? []
+      : (await filesUnder(assets)).filter((file) => preloadedFont.test(path.basename(file))).sort();
+  if (fonts.length === 0) return;
+  const indexFile = path.join(outDir, 'index.html');
+  const links = fonts
+    .map((file) => `/${path.relative(outDir, file).split(path.sep).join('/')}`)
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`)
+    .join('');
+  const html = await readFile(indexFile, 'utf8');
+  await writeFile(indexFile, html.replace('</head>', `${links}</head>`));
 }

@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
 import { crashReporter } from '@/platform/crash_reporter';
@@ -7,9 +7,17 @@ import { fontFamilies } from '@/platform/typeface';
 
 // Lato 2 (its faces cover Latin Extended-A: the Turkish ş, ğ, İ, ı) in its compact web format,
 // cut to the Latin scripts by scripts/subset_fonts.py: a quarter of the package's files.
+// Swap: should a face be slow, text shows in the fallback face rather than not at all. The web
+// export preloads these two files from index.html, so they download beside the script.
 const uprightFaces = {
-  [fontFamilies.regular]: require('@/../assets/fonts/web/lato-normal.woff2'),
-  [fontFamilies.bold]: require('@/../assets/fonts/web/lato-bold.woff2'),
+  [fontFamilies.regular]: {
+    uri: require('@/../assets/fonts/web/lato-normal.woff2'),
+    display: FontDisplay.SWAP,
+  },
+  [fontFamilies.bold]: {
+    uri: require('@/../assets/fonts/web/lato-bold.woff2'),
+    display: FontDisplay.SWAP,
+  },
 };
 const italicFaces = {
   [fontFamilies.italic]: require('@/../assets/fonts/web/lato-normal-italic.woff2'),
