@@ -44,5 +44,7 @@ test('an image prompt sends its filled message as the bare picture prompt to the
       }),
     )
     .toBe(256);
-  await expect(page.getByText('A demonstration picture.')).toBeVisible();
+  await expect(
+    page.getByTestId('message-text').getByText('A demonstration picture.'),
+  ).toBeVisible();
 });
