@@ -1,4 +1,4 @@
-import { Server } from 'socket.io';
+import { Server, type Socket as ServerSocket } from 'socket.io';
 import { createServer } from 'node:http';
 
 import { SocketService } from '@/helpers/socket';
@@ -86,5 +86,52 @@ describe('SocketService against a real Socket.IO server', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(received).toEqual([]);
     socket.disconnect();
+  });
+
+  test.each([
+    [
+      'the server disconnects it (the client would stay away)',
+      (socket: ServerSocket) => socket.disconnect(true),
+    ],
+    [
+      'its transport drops (the client comes back by itself)',
+      (socket: ServerSocket) => socket.conn.close(),
+    ],
+  ])('when %s it is offline until it is connected again', async (_, cut) => {
+    const service = new SocketService({ remoteConfig: { getString: () => url }, log: () => {} });
+    await service.initializeSocket('user-9');
+    const socket = service.socket!;
+    const states: boolean[] = [];
+    service.onOfflineChange(() => states.push(service.isOffline()));
+    socket.connect();
+    await waitUntil(() => socket.connected);
+    const before = handshakes.length;
+
+    cut([...io.of('/').sockets.values()].at(-1)!);
+    await waitUntil(() => states.length === 1);
+    await waitUntil(() => socket.connected, 5000);
+
+    expect(states).toEqual([true, false]);
+    expect(handshakes.length).toBe(before + 1);
+    service.dispose();
+  });
+
+  test("the app's own disconnect is not offline, and nothing reconnects after it", async () => {
+    const service = new SocketService({ remoteConfig: { getString: () => url }, log: () => {} });
+    await service.initializeSocket('user-10');
+    const socket = service.socket!;
+    const states: boolean[] = [];
+    service.onOfflineChange(() => states.push(service.isOffline()));
+    socket.connect();
+    await waitUntil(() => socket.connected);
+    const before = handshakes.length;
+
+    service.close();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+
+    expect(states).toEqual([]);
+    expect(socket.connected).toBe(false);
+    expect(handshakes.length).toBe(before);
+    service.dispose();
   });
 });

@@ -58,6 +58,8 @@ export const AppLocalizationsEn = {
   serverReasonProviderRateLimit: (status: string) =>
     `The model provider is over its rate limit or quota (HTTP ${status})`,
   serverReasonProviderHttpFailed: (status: string) => `The model provider failed (HTTP ${status})`,
+  // The note shown while the chat connection is away.
+  connectionOfflineNote: 'Offline, reconnecting…',
   // Labels read out by screen readers for the icon-only controls.
   sendButtonLabel: 'Send',
   attachImageButtonLabel: 'Attach image',

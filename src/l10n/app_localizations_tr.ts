@@ -58,6 +58,7 @@ export const AppLocalizationsTr: AppLocalizations = {
     `Model sağlayıcısı hız sınırını veya kotasını aştı (HTTP ${status})`,
   serverReasonProviderHttpFailed: (status: string) =>
     `Model sağlayıcısı başarısız oldu (HTTP ${status})`,
+  connectionOfflineNote: 'Çevrimdışı, yeniden bağlanılıyor…',
   sendButtonLabel: 'Gönder',
   attachImageButtonLabel: 'Resim ekle',
   removeImageButtonLabel: 'Resmi kaldır',

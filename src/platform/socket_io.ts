@@ -10,8 +10,9 @@ export type {
 } from '@/platform/socket_io.types';
 
 /**
- * Creates a Socket.IO client socket. Reconnection, back-off, the connection timeout and the
- * buffering of events emitted while disconnected are the client's own defaults.
+ * Creates a Socket.IO client socket. Reconnection, back-off, the connection timeout, the buffering
+ * of events emitted while disconnected and the recovery of the session after a short drop are the
+ * client's own defaults.
  */
 export const createClientSocket = (<Listen extends EventMap, Emit extends EventMap>(
   url: string,
@@ -24,6 +25,9 @@ export const createClientSocket = (<Listen extends EventMap, Emit extends EventM
   return {
     get connected() {
       return socket.connected;
+    },
+    get recovered() {
+      return socket.recovered;
     },
     connect: () => {
       socket.connect();

@@ -18,6 +18,8 @@ export type ConnectionEvents = {
 /** The few socket operations the chat connection needs, typed by the events each way. */
 export interface ClientSocket<Listen extends EventMap, Emit extends EventMap> {
   readonly connected: boolean;
+  /** Whether the last connection continued the previous one's session on the server. */
+  readonly recovered: boolean;
   connect(): void;
   disconnect(): void;
   emit<E extends keyof Emit & string>(event: E, ...args: Parameters<Emit[E]>): void;
