@@ -6,9 +6,10 @@ import type { TimerHandle, Timers } from '@/platform/timers';
  */
 export class ManualTimers implements Timers {
   private time: number;
+  // A one-shot timer is an entry without a period.
   private readonly intervals = new Map<
     TimerHandle,
-    { callback: () => void; periodMs: number; due: number }
+    { callback: () => void; periodMs: number | null; due: number }
   >();
   /** Every period a timer was started with, in start order. */
   readonly started: number[] = [];
@@ -32,23 +33,36 @@ export class ManualTimers implements Timers {
     this.intervals.delete(handle);
   }
 
-  /** Timers running now. */
+  setTimeout(callback: () => void, delayMs: number): TimerHandle {
+    const handle: TimerHandle = { id: Symbol('timeout') };
+    this.intervals.set(handle, { callback, periodMs: null, due: this.time + delayMs });
+    return handle;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.intervals.delete(handle);
+  }
+
+  /** Periodic timers running now. */
   get running(): number {
-    return this.intervals.size;
+    return [...this.intervals.values()].filter((timer) => timer.periodMs !== null).length;
   }
 
   /** Moves the clock on, firing every tick that falls due, in time order. */
   advance(ms: number): void {
     const end = this.time + ms;
     for (;;) {
-      let next: { callback: () => void; periodMs: number; due: number } | undefined;
-      for (const entry of this.intervals.values()) {
-        if (entry.due <= end && (next === undefined || entry.due < next.due)) next = entry;
+      let next:
+        [TimerHandle, { callback: () => void; periodMs: number | null; due: number }] | undefined;
+      for (const entry of this.intervals.entries()) {
+        if (entry[1].due <= end && (next === undefined || entry[1].due < next[1].due)) next = entry;
       }
       if (next === undefined) break;
-      this.time = next.due;
-      next.due += next.periodMs;
-      next.callback();
+      const [handle, timer] = next;
+      this.time = timer.due;
+      if (timer.periodMs === null) this.intervals.delete(handle);
+      else timer.due += timer.periodMs;
+      timer.callback();
     }
     this.time = end;
   }

@@ -20,6 +20,15 @@ export function closeScreen(screenKey: string): void {
 }
 
 /**
+ * Changes the params of the screen `screenKey` in place: its address follows, and no history
+ * entry is added.
+ */
+export function replaceScreenParams(screenKey: string, params: object): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch({ ...CommonActions.setParams(params), source: screenKey });
+}
+
+/**
  * Routes every back request of the screen (system back key or gesture, the app bar's arrow, the
  * browser's back button) to `onBack`, a stable function, instead of closing the screen. Only
  * `closeScreen` closes it; replacing the stack (`resetToHome`) is never held back.

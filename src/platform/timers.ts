@@ -8,4 +8,8 @@ export const systemTimers = {
   clearInterval: (handle: TimerHandle) => {
     clearInterval(handle.id as ReturnType<typeof setInterval>);
   },
+  setTimeout: (callback, delayMs) => ({ id: setTimeout(callback, delayMs) }),
+  clearTimeout: (handle: TimerHandle) => {
+    clearTimeout(handle.id as ReturnType<typeof setTimeout>);
+  },
 } satisfies Timers;
