@@ -77,7 +77,11 @@ test.describe('a second send while an answer streams', () => {
     await app.send('First question');
     await expect(app.newestAnswer()).toContainText('a8');
 
-    await app.send('Second question');
+    // The send button is away while an answer streams; the keyboard's submit still sends.
+    const field = app.conversation().getByTestId('message-field');
+    await field.fill('Second question');
+    await field.press('Enter');
+    await expect(app.userMessages()).toHaveCount(2);
     await app.waitForIdle();
 
     await expect(textOf(app.newestAnswer())).toHaveText('Second answer.');

@@ -190,6 +190,10 @@ export class TestDatabase implements ConversationDatabase {
     return this.helper.insertConversationMessage(values);
   }
 
+  updateConversationMessageNow(message: ConversationMessage) {
+    return this.helper.updateConversationMessageNow(message);
+  }
+
   updateConversationMessage(message: ConversationMessage) {
     return this.helper.updateConversationMessage(message);
   }
@@ -260,6 +264,9 @@ export type HarnessOptions = {
 export class ConversationHarness {
   readonly log: string[] = [];
   readonly errorBars: { text: string; reason: string | null }[] = [];
+  /** The conversation ids the screen's address was given, in order. */
+  readonly addresses: number[] = [];
+  readonly leaveListeners = new Set<() => void>();
   readonly navigation: string[] = [];
   readonly crashReports: { error: unknown; reason?: string }[] = [];
   readonly catalogueRequests: string[] = [];
@@ -296,6 +303,10 @@ export class ConversationHarness {
       },
       filterPromptsByPage,
       random: options.random ?? Math.random,
+      onAppLeave: (listener) => {
+        this.leaveListeners.add(listener);
+        return () => this.leaveListeners.delete(listener);
+      },
     };
     this.controller = new ConversationController(options.input, {
       ...services,
@@ -303,6 +314,7 @@ export class ConversationHarness {
       resetToHome: () => this.navigation.push('resetToHome'),
       goBack: () => this.navigation.push('goBack'),
       errorBar: { show: (text, reason = null) => this.errorBars.push({ text, reason }) },
+      showsConversation: (id) => this.addresses.push(id),
     });
   }
 

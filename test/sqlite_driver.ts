@@ -22,6 +22,10 @@ export function openBetterSqlite(path: string): SqliteConnection & { close(): vo
       const info = db.prepare(sql).run(...params);
       return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
     },
+    runSync: (sql: string, params: SqlValue[]) => {
+      const info = db.prepare(sql).run(...params);
+      return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+    },
     getAllAsync: async (sql: string, params: SqlValue[]) =>
       db.prepare(sql).all(...params) as SqlRow[],
     getFirstAsync: async (sql: string, params: SqlValue[]) =>

@@ -80,6 +80,17 @@ export function isUnreadableDatabaseError(error: unknown): boolean {
   return unreadableFileErrors.test(`${String(error)} ${String(message)} ${String(cause)}`);
 }
 
+function updateMessageStatement(message: ConversationMessage): [string, SqlValue[]] {
+  const map = message.toMap();
+  const assignments = Object.keys(map)
+    .map((column) => `${column} = ?`)
+    .join(', ');
+  return [
+    `UPDATE conversation_messages SET ${assignments} WHERE id = ?`,
+    [...Object.values(map), message.id],
+  ];
+}
+
 /** The conversation store: one connection for the life of the process, opened at first use. */
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
@@ -95,6 +106,8 @@ export class DatabaseHelper {
 
   // Holds the open, or the open under way, so overlapping first uses share one connection.
   private _database: Promise<SqliteConnection> | null = null;
+  // The connection once it is open, for the one write that cannot wait.
+  private _open: SqliteConnection | null = null;
 
   // Set by the open: the word index the file holds, or null for a file from a newer version
   // whose index this one does not know (searching then finds nothing).
@@ -163,6 +176,7 @@ export class DatabaseHelper {
       await db.closeAsync().catch(() => {});
       throw error;
     }
+    this._open = db;
     return db;
   }
 
@@ -243,17 +257,20 @@ export class DatabaseHelper {
   async updateConversationMessage(message: ConversationMessage): Promise<number> {
     const db = await this.database;
     const map = message.toMap();
-    const assignments = Object.keys(map)
-      .map((column) => `${column} = ?`)
-      .join(', ');
-    const result = await db.runAsync(
-      `UPDATE conversation_messages SET ${assignments} WHERE id = ?`,
-      [...Object.values(map), message.id],
-    );
+    const result = await db.runAsync(...updateMessageStatement(message));
     if (result.changes > 0 && message.id !== null) {
       await this._searchIndex?.indexMessage(db, { ...map, id: message.id });
     }
     return result.changes;
+  }
+
+  /**
+   * Rewrites a message's row before returning, for when the page or the app may stop at once;
+   * its words reach the search index with the next `updateConversationMessage`. Nothing is
+   * written while the database is not open yet.
+   */
+  updateConversationMessageNow(message: ConversationMessage): number {
+    return this._open?.runSync(...updateMessageStatement(message)).changes ?? 0;
   }
 
   async getConversationMessages(conversationId: number): Promise<ConversationMessage[]> {

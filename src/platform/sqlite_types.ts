@@ -9,6 +9,11 @@ export type SqlRunResult = { lastInsertRowId: number; changes: number };
 export interface SqliteConnection {
   execAsync(sql: string): Promise<void>;
   runAsync(sql: string, params: SqlValue[]): Promise<SqlRunResult>;
+  /**
+   * Runs a statement before returning, blocking the thread: only for a write that must be done
+   * before the page or the app may stop, which would drop a write still waiting.
+   */
+  runSync(sql: string, params: SqlValue[]): SqlRunResult;
   getAllAsync(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
   getFirstAsync(sql: string, params: SqlValue[]): Promise<SqlRow | null>;
   /** Runs `task` inside BEGIN/COMMIT; rolls back and rethrows when it fails. */

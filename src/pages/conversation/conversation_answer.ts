@@ -12,17 +12,19 @@ import type { TimerHandle } from '@/platform/timers';
 import type { ConversationState } from '@/pages/conversation/conversation_state';
 import type {
   ConversationInput,
+  ConversationScreenDeps,
   ConversationServiceDeps,
 } from '@/pages/conversation/conversation_types';
 import { attachImageReferences } from '@/pages/conversation/image_references';
 import type { ReadAloud } from '@/pages/conversation/read_aloud';
+import { RequestsInFlight } from '@/pages/conversation/requests_in_flight';
 
 /** What the answer's life needs from the conversation it belongs to. */
 export type AnswerHost = {
   readonly input: ConversationInput;
   readonly state: ConversationState;
   readonly readAloud: ReadAloud;
-  readonly deps: ConversationServiceDeps;
+  readonly deps: ConversationServiceDeps & Pick<ConversationScreenDeps, 'showsConversation'>;
   /** Settles once the screen's connection exists (or could not be made). */
   socketReady(): Promise<void>;
   redraw(): void;
@@ -32,6 +34,8 @@ export type AnswerHost = {
 };
 
 const saveIntervalMs = 3000;
+// How long a new request waits for the server to confirm that the answer before it stopped.
+const stopWaitMs = 3000;
 
 /**
  * One request and its answer at a time: stores the user's message, sends the request, turns the
@@ -41,6 +45,7 @@ export class ConversationAnswer {
   saveTimer: TimerHandle | null = null;
   // The answer a regenerate blanked, with its text, until the first piece of the new text arrives.
   private regenerated: { answer: ConversationMessage; text: string } | null = null;
+  private readonly requests = new RequestsInFlight();
   // Storage steps of one send finish before the next send's begin, so quick repeated sends can
   // neither split a new conversation in two nor pick up the same attached images twice.
   private sendQueue: Promise<void> = Promise.resolve();
@@ -57,6 +62,7 @@ export class ConversationAnswer {
   private async sendNow(text: string, prompt: Prompt | undefined): Promise<void> {
     const { state, input, deps } = this.host;
     const { database, timers } = deps;
+    await this.settleEarlierAnswers();
     const language = deps.languageCode();
     // A conversation keeps the prompt it was begun with, as it is stored, for every request.
     if (state.messages.length === 0 || state.currentPrompt === null) {
@@ -67,6 +73,7 @@ export class ConversationAnswer {
       state.currentConversationId = await database.insertConversation(
         new Conversation({ id: null, prompt: currentPrompt, timestamp: timers.now(), language }),
       );
+      if (!state.disposed) deps.showsConversation(state.currentConversationId);
     }
     const isImageModel = currentPrompt.modelType === 'image';
     const stored =
@@ -111,13 +118,28 @@ export class ConversationAnswer {
       : AIApp.supportedTextModels[state.selectedTextModel].name;
   }
 
+  /**
+   * Before a new request: an answer still arriving is stopped as the stop action does, and the
+   * server's end of every earlier answer is awaited (for a short time at most), so that none of
+   * their pieces can reach the new answer and each is stored with every piece it received.
+   */
+  private async settleEarlierAnswers(): Promise<void> {
+    if (this.requests.current !== undefined) await this.stop();
+    await this.requests.allEnded(this.host.deps.timers, stopWaitMs);
+  }
+
   // The two events always go together and in this order; a request made before the connection
   // exists goes out once it does.
-  private sendRequest(model: ModelName, requestText: string): void {
+  private sendRequest(
+    model: ModelName,
+    requestText: string,
+    answer: ConversationMessage | null = null,
+  ): void {
     const { socketService } = this.host.deps;
     const emit = () => {
       const socket = socketService.socket;
       if (socket === null) throw new Error('The chat connection does not exist');
+      this.requests.sent(socket.connected, answer);
       if (!socket.connected) socket.connect();
       socket.emit('setModel', model);
       socket.emit('message', requestText);
@@ -148,12 +170,20 @@ export class ConversationAnswer {
   }
 
   async onPiece(piece: string): Promise<void> {
-    if (piece === '') return;
+    const request = this.requests.oldest;
+    // A piece for no request out, or for a stopped one that had shown nothing, has no answer.
+    if (piece === '' || request === undefined) return;
     const { state, deps, readAloud } = this.host;
-    const newest = state.messages[0];
-    if (newest !== undefined && newest.ai !== 0) {
-      if (this.regenerated?.answer === newest) this.regenerated = null;
-      newest.message += piece;
+    if (request.stopped) {
+      if (request.answer !== null) {
+        request.answer.message += piece;
+        this.host.redraw();
+      }
+      return;
+    }
+    if (request.answer !== null) {
+      if (this.regenerated?.answer === request.answer) this.regenerated = null;
+      request.answer.message += piece;
       this.host.redraw();
       await readAloud.takePiece(piece);
       return;
@@ -168,6 +198,7 @@ export class ConversationAnswer {
       hide: 0,
       imageUrlList: '',
     });
+    request.answer = answer;
     state.messages.unshift(answer);
     deps.haptics.mediumImpact();
     this.host.redraw();
@@ -213,6 +244,56 @@ export class ConversationAnswer {
     this.store(newest);
   }
 
+  /** Writes the answer still arriving before returning: the page or the app may stop at once. */
+  storeInProgressNow(): void {
+    const answer = this.requests.current?.answer;
+    if (answer == null) return;
+    try {
+      this.host.deps.database.updateConversationMessageNow(answer);
+    } catch (error) {
+      this.host.report(error, 'saving the answer on leaving');
+    }
+    this.store(answer);
+  }
+
+  /** The conversation is left or begun anew: no answer of it is awaited any more. */
+  forget(): void {
+    if (this.host.state.isGenerating) this.finish();
+    this.requests.clear();
+  }
+
+  /** An end from the server belongs to the oldest request out; a stopped one only gets stored. */
+  onServerEnd(handle: () => unknown): void {
+    const request = this.requests.ended();
+    if (request === undefined) return;
+    if (request.stopped) {
+      this.host.deps.log('Stop confirmed');
+      if (request.answer !== null) this.store(request.answer);
+      return;
+    }
+    void handle();
+  }
+
+  /**
+   * A connection that is not the recovered session of the one before means that the server
+   * knows nothing of the answer in progress: no piece or end will come, so the answer ends here.
+   */
+  onConnected(recovered: boolean): void {
+    const lost = this.requests.connected(recovered);
+    if (lost.some((request) => !request.stopped)) this.answerLost();
+  }
+
+  private answerLost(): void {
+    const { state, deps, readAloud } = this.host;
+    deps.log('Error: the answer was lost with the connection');
+    this.finish();
+    state.isGenerating = false;
+    readAloud.clear();
+    this.stopSaveTimer();
+    this.host.showFailure();
+    this.host.redraw();
+  }
+
   /** Rewrites a message's row without waiting. */
   private store(message: ConversationMessage): void {
     this.host.deps.database
@@ -233,6 +314,8 @@ export class ConversationAnswer {
   }
 
   async stop(): Promise<void> {
+    const request = this.requests.current;
+    if (request !== undefined) request.stopped = true;
     this.host.deps.socketService.socket?.emit('stopGenerate');
     // Pieces already on their way still come after a stop and are appended, so a regenerated
     // answer stopped before its first piece cannot take back its old text.
@@ -263,13 +346,14 @@ export class ConversationAnswer {
       return;
     }
     deps.haptics.mediumImpact();
+    await this.requests.allEnded(deps.timers, stopWaitMs);
     try {
       void this.host.readAloud._stopListen();
       this.regenerated = { answer: newest, text: newest.message };
       newest.message = ' ';
       state.failure = null;
       state.isGenerating = true;
-      this.sendRequest(this.modelName(currentPrompt), requestText);
+      this.sendRequest(this.modelName(currentPrompt), requestText, newest);
       this.startSaveTimer();
     } catch (error) {
       this.requestFailed(error);

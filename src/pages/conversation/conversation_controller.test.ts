@@ -468,8 +468,9 @@ describe('an answer', () => {
     expect(rows(harness)[1].message).toBe('A long sentence. And more');
     await waitUntil(() => server.names().includes('stopGenerate'));
     await waitUntil(() => provider.aborted.length === 1);
-    // The server confirms the stop with its own completion, handled as usual.
-    await waitUntil(() => harness.log.filter((l) => l === 'Conversation completed').length === 2);
+    // The server's confirmation ends the stopped answer, which is not completed a second time.
+    await waitUntil(() => harness.log.includes('Stop confirmed'));
+    expect(harness.log.filter((l) => l === 'Conversation completed')).toHaveLength(1);
     expect(speech.texts).toEqual(['A long sentence.']);
     expect(harness.log).toContain('Cancel');
   });
@@ -974,10 +975,8 @@ describe('storage in every interleaving', () => {
       if (how === 'completes') await completeAnswer(harness);
       else {
         await harness.controller._stopMessageGenerate();
-        // The server confirms the stop; that completion, too, comes before the row exists.
-        await waitUntil(
-          () => harness.log.filter((l) => l === 'Conversation completed').length === 2,
-        );
+        // The server confirms the stop; that, too, comes before the row exists.
+        await waitUntil(() => harness.log.includes('Stop confirmed'));
       }
 
       harness.database.releaseInserts();
@@ -1051,7 +1050,8 @@ describe('storage in every interleaving', () => {
       }),
       expect.objectContaining({ conversationId: 1, message: 'one', imageUrlList: '[]' }),
     ]);
-    expect(server.names()).toEqual(['setModel', 'message', 'setModel', 'message']);
+    // The second send stops the first answer before its own request goes out.
+    expect(server.names()).toEqual(['setModel', 'message', 'stopGenerate', 'setModel', 'message']);
     expect(items(server.messages()[1])).toEqual([
       ['system', 'You chat.'],
       ['user', 'one'],

@@ -46,6 +46,7 @@ export class ConversationController {
   private firstFrameStarted = false;
   private preferencesReady: Promise<PreferenceStore> | null = null;
   private socketReady: Promise<void> = Promise.resolve();
+  private readonly unsubscribers: (() => void)[] = [];
 
   constructor(
     private readonly input: ConversationInput,
@@ -105,6 +106,9 @@ export class ConversationController {
       (error: unknown) => this.report(error, 'loading preferences'),
     );
     this.readAloud.initTts();
+    // An answer that is still arriving is written at once, not only by the save timer: the page
+    // may be reloaded or the app stopped before the next tick, and before a write that waits.
+    this.unsubscribers.push(this.deps.onAppLeave(() => this.answer.storeInProgressNow()));
     this.socketReady = this.initSocket();
     this.socketReady.catch((error: unknown) => this.report(error, 'creating the chat connection'));
   }
@@ -136,19 +140,29 @@ export class ConversationController {
   async initSocket(): Promise<void> {
     const userId = await this.deps.getUserId();
     await this.deps.socketService.initializeSocket(userId);
-    const socket = this.deps.socketService.socket;
+    const { socketService } = this.deps;
+    const socket = socketService.socket;
     if (socket === null || this.state.disposed) return;
     // Arguments of the wrong type break the protocol; such events are dropped.
-    socket.on('error', (value) => this.answer.onServerError(value));
+    socket.on('error', (value) => this.answer.onServerEnd(() => this.answer.onServerError(value)));
     socket.on('messageStream', (piece) => {
       if (typeof piece === 'string') void this.answer.onPiece(piece);
     });
     socket.on('generateCompleted', (stopped) => {
-      if (typeof stopped === 'boolean') void this._generateCompleted(stopped);
+      if (typeof stopped === 'boolean') {
+        this.answer.onServerEnd(() => this._generateCompleted(stopped));
+      }
     });
     socket.on('setModel', (name) => {
       if (typeof name === 'string') this.onServerSetModel(name);
     });
+    socket.on('connect', () => this.answer.onConnected(socket.recovered));
+    this.unsubscribers.push(
+      socketService.onOfflineChange(() => {
+        this.state.isOffline = socketService.isOffline();
+        this.redraw();
+      }),
+    );
   }
 
   async _fetchConversationMessages(): Promise<void> {
@@ -260,6 +274,7 @@ export class ConversationController {
       if (!(await this.deps.confirmDelete())) return;
       void this._stopListen();
       this.deps.socketService.close();
+      this.answer.forget();
       await this.deps.database.deleteConversation(this.state.currentConversationId);
       this.state.messages = [];
       this.redraw();
@@ -295,8 +310,9 @@ export class ConversationController {
     void this._stopListen();
     this.readAloud.clear();
     this.state.currentConversationId = 0;
+    this.deps.showsConversation(0);
     this.deps.socketService.close();
-    if (this.state.isGenerating) this.answer.finish();
+    this.answer.forget();
     this.state.isGenerating = false;
     this.state.failure = null;
     this.answer.stopSaveTimer();
@@ -309,8 +325,9 @@ export class ConversationController {
     if (this.state.disposed) return;
     this.state.disposed = true;
     void this._stopListen();
-    if (this.state.isGenerating) this.answer.finish();
+    this.answer.forget();
     this.answer.stopSaveTimer();
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.deps.socketService.dispose();
   }
 

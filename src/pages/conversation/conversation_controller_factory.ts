@@ -9,6 +9,7 @@ import {
   type ConversationScreenDeps,
   type ConversationServiceDeps,
 } from '@/pages/conversation/conversation_controller';
+import { appLifecycle } from '@/platform/app_lifecycle';
 import { crashReporter } from '@/platform/crash_reporter';
 import { debugLog } from '@/platform/debug_log';
 import { haptics } from '@/platform/haptics';
@@ -45,6 +46,7 @@ export function createConversationController(
     loadPromptCatalogue,
     filterPromptsByPage,
     random: Math.random,
+    onAppLeave: appLifecycle.onLeave,
     ...services,
     ...screen,
   });

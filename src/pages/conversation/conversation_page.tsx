@@ -5,11 +5,13 @@ import type { Prompt } from '@/models/prompt';
 import { openHistory, resetToHome } from '@/navigation/navigation_ref';
 import {
   closeScreen,
+  replaceScreenParams,
   useBackRequests,
   useScreenKey,
   useScreenShown,
 } from '@/navigation/screen_hooks';
 import { AppBar, IconButton } from '@/widgets/app_bar';
+import { ConnectionNote } from '@/widgets/connection_note';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import {
   createConversationController,
@@ -57,6 +59,7 @@ function useController(props: ConversationPageProps) {
         resetToHome,
         goBack: () => closeScreen(screenKey),
         errorBar,
+        showsConversation: (conversationId) => replaceScreenParams(screenKey, { conversationId }),
       },
     );
     created.initState();
@@ -203,6 +206,7 @@ export function ConversationPage(props: ConversationPageProps) {
           style={styles.inputArea}
           onLayout={(event) => setInputHeight(event.nativeEvent.layout.height)}
         >
+          {state.isOffline ? <ConnectionNote text={l10n.connectionOfflineNote} /> : null}
           <InputRow
             text={typedText}
             isGenerating={state.isGenerating}

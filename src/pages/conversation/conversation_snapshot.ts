@@ -52,6 +52,7 @@ export class ConversationSnapshots {
       listeningMessage: listening === null ? null : this.viewOf(listening),
       text: state.text,
       failure: state.failure,
+      isOffline: state.isOffline,
     });
   }
 

@@ -19,5 +19,6 @@ export class ConversationState {
   selectedImageModel = 0;
   text = '';
   failure: RequestFailure | null = null;
+  isOffline = false;
   disposed = false;
 }

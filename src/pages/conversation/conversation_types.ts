@@ -21,6 +21,8 @@ export type ConversationDatabase = {
   insertConversation(conversation: Conversation): Promise<number>;
   insertConversationMessage(message: ConversationMessage): Promise<number>;
   updateConversationMessage(message: ConversationMessage): Promise<number>;
+  /** The same write, done before it returns. */
+  updateConversationMessageNow(message: ConversationMessage): number;
   getConversationMessages(conversationId: number): Promise<ConversationMessage[]>;
   deleteConversation(id: number): Promise<void>;
 };
@@ -34,7 +36,7 @@ export type PreferenceStore = {
 
 export type ConversationSocket = Pick<
   SocketService,
-  'socket' | 'initializeSocket' | 'close' | 'dispose'
+  'socket' | 'initializeSocket' | 'close' | 'dispose' | 'isOffline' | 'onOfflineChange'
 >;
 
 /** What the screen itself provides. */
@@ -46,6 +48,11 @@ export type ConversationScreenDeps = {
   /** Closes this screen, back to the one beneath it. */
   goBack: () => void;
   errorBar: { show(text: string, reason?: string | null): void };
+  /**
+   * The screen's address names the stored conversation `id` from now on (0: a new one), so that
+   * a reload or a shared address reopens it.
+   */
+  showsConversation: (id: number) => void;
 };
 
 /** The process-wide services and platform pieces the conversation runs on. */
@@ -65,6 +72,8 @@ export type ConversationServiceDeps = {
   filterPromptsByPage: (prompts: readonly Prompt[], page: string) => Prompt[];
   /** A uniform random number in [0, 1). */
   random: () => number;
+  /** Calls the listener when the app may stop running soon (background, page hidden or left). */
+  onAppLeave: (listener: () => void) => () => void;
 };
 
 export type ConversationDeps = ConversationScreenDeps & ConversationServiceDeps;
@@ -94,4 +103,6 @@ export type ConversationSnapshot = Readonly<{
   text: string;
   /** Set from a failed request until the next one starts. */
   failure: RequestFailure | null;
+  /** The chat connection is wanted and not there; it is being made again. */
+  isOffline: boolean;
 }>;
