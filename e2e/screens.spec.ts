@@ -1,4 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -47,6 +48,17 @@ function smallTargets(app: ChatApp) {
           control.textContent?.slice(0, 20);
         return `${name} ${Math.round(box.width)}x${Math.round(box.height)}`;
       });
+  });
+}
+
+/** The opacity a box is drawn with, its fading parents included. */
+function drawnOpacity(box: Locator) {
+  return box.evaluate((node) => {
+    let opacity = 1;
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      opacity *= Number(getComputedStyle(at).opacity);
+    }
+    return opacity;
   });
 }
 
@@ -101,6 +113,8 @@ for (const language of languages) {
 
         await app.openNewChat();
         await expect(page.getByTestId('prompt-card')).toHaveCount(3);
+        // The suggestions fade in: audited and photographed as they are then read.
+        await expect.poll(() => drawnOpacity(page.getByTestId('suggestions'))).toBe(1);
         await visit('chat');
         await app.send(language.code === 'en' ? 'Hello there' : 'Merhaba');
         await app.waitForIdle();
