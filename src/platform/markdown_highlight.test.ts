@@ -5,7 +5,7 @@ const textOf = (lines: ReturnType<typeof highlightCode>) =>
 
 describe('code highlighting', () => {
   const source =
-    "const answer = 42; // the answer\nfunction greet(name) {\n  return 'hi ' + name;\n}";
+    "const answer = 42; // the answer\nfunction greet(name) {\n  return 'hi ' + name;\n}\n\n\ngreet('you');";
 
   test.each(['ts', 'typescript', 'JavaScript', 'tsx', 'python', 'text', ''])(
     'keeps every character and line of the code in %s',

@@ -41,7 +41,8 @@ export function highlightCode(code: string, language: string): CodeToken[][] {
   }
   return normalizeTokens(Prism.tokenize(code, grammar)).map((line) =>
     line
-      .filter((token) => token.content !== '')
+      // An empty line comes as one "empty" token holding a line break of its own.
+      .filter((token) => !token.empty && token.content !== '')
       .map((token) => {
         const style = token.types.reduce<PrismThemeEntry>(
           (merged, type) => ({ ...merged, ...styleByType.get(type) }),
