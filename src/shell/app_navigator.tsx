@@ -17,7 +17,6 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { HomePage } from '@/pages/home/home_page';
 import { DialogHost } from '@/widgets/dialog';
 import { ErrorBarHost } from '@/widgets/error_bar';
-import { AIAppRoot } from '@/shell/ai_app_root';
 import { ToastHost } from '@/widgets/toast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -118,7 +117,7 @@ function ConditionScreen({ route }: NativeStackScreenProps<RootStackParamList, '
 /** The app's navigation stack, with the overlays (toast, error bar, dialogs) every screen uses. */
 export function AppNavigator() {
   return (
-    <AIAppRoot>
+    <>
       <NavigationContainer ref={navigationRef} linking={linking} theme={theme}>
         <Stack.Navigator
           initialRouteName="Home"
@@ -138,7 +137,7 @@ export function AppNavigator() {
       <ToastHost />
       <ErrorBarHost />
       <DialogHost />
-    </AIAppRoot>
+    </>
   );
 }
 
