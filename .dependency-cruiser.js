@@ -81,6 +81,6 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
-    exclude: { path: '(^|/)(node_modules|dist|e2e-output)/' },
+    exclude: { path: '(^|/)(node_modules|dist|dist-bench|e2e-output)/' },
   },
 };

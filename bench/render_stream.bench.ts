@@ -16,9 +16,16 @@ import { webExportEnvironment } from '../server/config';
 import { ScriptedProvider } from '../server/testing/scripted_provider';
 import { buildWebExport, isWebExportStale } from '../server/web_export';
 import { cutIntoPieces, longMarkdownAnswer } from '../test/markdown_fixture';
+import {
+  renderBenchPath,
+  type RenderBenchHarness,
+  type RenderBenchWindow,
+} from './render_page/harness';
 
 const rootDir = path.resolve(__dirname, '..');
-const webDir = path.join(rootDir, 'dist');
+// A build of its own: the shipped export has no benchmark page.
+const webDir = path.join(rootDir, 'dist-bench');
+const benchPageSources = [path.join(rootDir, 'bench', 'render_page')];
 const answerBytes = 20 * 1024;
 const pieceCount = 4000;
 const intervalMs = Number(
@@ -105,14 +112,7 @@ async function measure(
   return { busyMs, scriptMs, layoutMs, styleMs, longestTaskMs, wallMs };
 }
 
-type Harness = {
-  reset(mode: 'blocks' | 'naive' | 'none'): Promise<void>;
-  stream(pieces: string[], intervalMs: number): Promise<void>;
-  renderOnce(text: string): Promise<void>;
-  seedConversation(count: number, text: string): Promise<number>;
-  openConversation(id: number): void;
-};
-type BenchWindow = Window & { renderBench: Harness };
+type BenchWindow = Window & Required<RenderBenchWindow>;
 
 const format = (ms: number) => `${ms.toFixed(1)} ms`;
 const median = (values: number[]) =>
@@ -140,9 +140,9 @@ async function timeToFirstMessage(page: Page, id: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  if (await isWebExportStale(rootDir, webDir)) {
-    console.log('building the web export (dist/) ...');
-    await buildWebExport(rootDir, webDir, webExportEnvironment());
+  if (await isWebExportStale(rootDir, webDir, benchPageSources)) {
+    console.log('building the benchmark build of the web export (dist-bench/) ...');
+    await buildWebExport(rootDir, webDir, { ...webExportEnvironment(), LUMEXO_BENCH_BUILD: '1' });
   }
   const app = createAppServer({ webDir, provider: new ScriptedProvider(['unused']) });
   const { url } = await app.listen(0, '127.0.0.1');
@@ -155,7 +155,7 @@ async function main(): Promise<void> {
     // Every measured run gets a tab of its own, so no run pays for the garbage of another.
     const freshPage = async () => {
       const tab = await browser.newPage({ viewport: { width: 412, height: 860 } });
-      await tab.goto(`${url}/__bench/render`);
+      await tab.goto(`${url}/${renderBenchPath}`);
       await tab.waitForFunction(() => 'renderBench' in window, undefined, { timeout: 30_000 });
       const session = await tab.context().newCDPSession(tab);
       await session.send('Performance.enable');
@@ -173,7 +173,10 @@ async function main(): Promise<void> {
       `answer: ${text.length} characters in ${pieces.length} pieces, one every ${intervalMs} ms`,
     );
     const harness = (
-      run: (bench: Harness, args: { text: string; pieces: string[] }) => Promise<unknown>,
+      run: (
+        bench: RenderBenchHarness,
+        args: { text: string; pieces: string[] },
+      ) => Promise<unknown>,
     ) =>
       measure(browser, page, cdp, () =>
         page.evaluate(

@@ -30,13 +30,21 @@ export async function hasWebExport(outDir: string): Promise<boolean> {
   return (await stat(path.join(outDir, 'index.html')).catch(() => null)) !== null;
 }
 
-/** True when the export's index.html is missing or older than one of its sources. */
-export async function isWebExportStale(rootDir: string, outDir: string): Promise<boolean> {
+/**
+ * True when the export's index.html is missing or older than one of its sources (or of
+ * `extraSources`, the further folders a special build takes in).
+ */
+export async function isWebExportStale(
+  rootDir: string,
+  outDir: string,
+  extraSources: string[] = [],
+): Promise<boolean> {
   const built = await stat(path.join(outDir, 'index.html')).catch(() => null);
   if (built === null) return true;
-  const sources = await newestModification(
-    webExportSources.map((source) => path.join(rootDir, source)),
-  );
+  const sources = await newestModification([
+    ...webExportSources.map((source) => path.join(rootDir, source)),
+    ...extraSources,
+  ]);
   return sources > built.mtimeMs;
 }
 

@@ -7,18 +7,18 @@ import { ConversationMessage, type ConversationMessageMap } from '@/models/conve
 import { navigationRef, openConversation } from '@/navigation/navigation_ref';
 import { useFrameSnapshot } from '@/pages/conversation/use_frame_snapshot';
 import { buildDefaultChatPrompt } from '@/pages/home/default_chat_prompt';
-import { NaiveMarkdown } from '@/platform/markdown_naive';
 import { currentLanguageCode, currentLocalizations } from '@/l10n/locale_store';
 import { colors } from '@/widgets/theme';
 import { MessageBubble } from '@/widgets/message_bubble';
 import { ValueStore } from '@/lib/value_store';
 
-// A benchmark harness, reached only at its own address: it draws one streamed answer the way the
-// conversation screen does, or the way a bubble without block memoisation would, or not at all
-// (the cost of delivering the pieces alone), and seeds stored conversations to open. The benchmark
-// script drives it through `globalThis.renderBench`.
+import type { RenderBenchHarness, RenderBenchWindow, RenderMode } from './harness';
+import { NaiveMarkdown } from './markdown_naive';
 
-type Mode = 'blocks' | 'naive' | 'none';
+// A benchmark harness, only in a benchmark build and at its own address: it draws one streamed
+// answer the way the conversation screen does, or the way a bubble without block memoisation
+// would, or not at all (the cost of delivering the pieces alone), and seeds stored conversations
+// to open. The benchmark script drives it through `window.renderBench`.
 type Message = Readonly<ConversationMessageMap>;
 
 function answer(text: string, completed = 0): Message {
@@ -172,13 +172,13 @@ function useAloneOnStack(): boolean {
 
 export function RenderBenchPage() {
   const store = useMemo(() => new AnswerStore(), []);
-  const [mode, setMode] = useState<Mode>('blocks');
+  const [mode, setMode] = useState<RenderMode>('blocks');
   const alone = useAloneOnStack();
 
   useEffect(() => {
     if (!alone) return;
-    const harness = {
-      async reset(next: Mode) {
+    const harness: RenderBenchHarness = {
+      async reset(next) {
         store.set([]);
         setMode(next);
         await nextFrames();
@@ -186,8 +186,7 @@ export function RenderBenchPage() {
         await new Promise((resolve) => setTimeout(resolve, 300));
         store.drawnText = '';
       },
-      /** Delivers each piece in a task of its own, `intervalMs` apart, as a socket would. */
-      stream(pieces: string[], intervalMs: number): Promise<void> {
+      stream(pieces, intervalMs) {
         return new Promise((resolve) => {
           const channel = new MessageChannel();
           const started = performance.now();
@@ -211,16 +210,16 @@ export function RenderBenchPage() {
           step();
         });
       },
-      async renderOnce(text: string) {
+      async renderOnce(text) {
         store.set([answer(text, 1)]);
         await drawn(store, text);
       },
       seedConversation,
-      openConversation: (id: number) => openConversation(id, benchPrompt),
+      openConversation: (id) => openConversation(id, benchPrompt),
     };
-    (globalThis as { renderBench?: typeof harness }).renderBench = harness;
+    (globalThis as RenderBenchWindow).renderBench = harness;
     return () => {
-      delete (globalThis as { renderBench?: typeof harness }).renderBench;
+      delete (globalThis as RenderBenchWindow).renderBench;
     };
   }, [store, mode, alone]);
 

@@ -15,6 +15,7 @@ import { Prompt, type PromptMap } from '@/models/prompt';
 import { navigationRef, resetToHome } from '@/navigation/navigation_ref';
 import type { RootStackParamList } from '@/navigation/routes';
 import { HomePage } from '@/pages/home/home_page';
+import { benchScreens } from '@/shell/bench_screens';
 import { DialogHost } from '@/widgets/dialog';
 import { ErrorBarHost } from '@/widgets/error_bar';
 import { ToastHost } from '@/widgets/toast';
@@ -45,9 +46,6 @@ const ConditionPage = lazyScreen(() =>
 const HistoryPage = lazyScreen(() =>
   import('@/pages/history/history_page').then((module) => module.HistoryPage),
 );
-const RenderBenchPage = lazyScreen(() =>
-  import('@/pages/conversation/render_bench_page').then((module) => module.RenderBenchPage),
-);
 
 function decodePromptParam(value: string): PromptMap {
   return JSON.parse(value) as PromptMap;
@@ -71,7 +69,7 @@ const linking: LinkingOptions<RootStackParamList> = {
         stringify: { prompt: (prompt: PromptMap) => JSON.stringify(prompt) },
       },
       History: 'history',
-      RenderBench: '__bench/render',
+      ...Object.fromEntries(benchScreens.map((screen) => [screen.name, screen.path])),
     },
   },
 };
@@ -131,7 +129,9 @@ export function AppNavigator() {
           />
           <Stack.Screen name="Condition" component={ConditionScreen} />
           <Stack.Screen name="History" component={HistoryPage} />
-          <Stack.Screen name="RenderBench" component={RenderBenchPage} />
+          {benchScreens.map((screen) => (
+            <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost />

@@ -1,0 +1,17 @@
+/** How the render page draws the streamed answer: as the app does, as a naive bubble, or not. */
+export type RenderMode = 'blocks' | 'naive' | 'none';
+
+/** What the render page offers the benchmark script on `window.renderBench`. */
+export type RenderBenchHarness = {
+  reset(mode: RenderMode): Promise<void>;
+  /** Delivers each piece in a task of its own, `intervalMs` apart, as a socket would. */
+  stream(pieces: string[], intervalMs: number): Promise<void>;
+  renderOnce(text: string): Promise<void>;
+  seedConversation(count: number, text: string): Promise<number>;
+  openConversation(id: number): void;
+};
+
+export type RenderBenchWindow = { renderBench?: RenderBenchHarness };
+
+/** The page's address in the benchmark build. */
+export const renderBenchPath = '__bench/render';
