@@ -132,6 +132,44 @@ describe('an answer and its connection', () => {
     expect(provider.requests).toHaveLength(1);
   });
 
+  test('a message sent while the connection is away goes out with the next session and gets its answer', async () => {
+    const harness = await openNewChat();
+    harness.type('Hello');
+    await provider.waitForRequests(1);
+    provider.send('Part');
+    await streamed(harness, 'Part');
+
+    proxy.cut();
+    await server.close();
+    servers.splice(servers.indexOf(server), 1);
+    await harness.waitFor((h) => h.state.isOffline);
+    harness.type('Are you there?');
+    // No confirmation of the stop can come while the connection is away: the wait times out.
+    await harness.waitFor((h) => {
+      h.timers.advance(3000);
+      return h.controller.messages[0]?.message === 'Are you there?';
+    });
+    const next = new StepProvider();
+    const restarted = await LoopbackChatServer.start(next);
+    servers.push(restarted);
+    proxy.setTarget(Number(new URL(restarted.url).port));
+    proxy.restore();
+
+    await next.waitForRequests(1);
+    next.send('Yes');
+    await streamed(harness, 'Yes');
+    next.complete();
+    await harness.waitFor((h) => !h.state.isGenerating);
+    // The stop queued for the old answer finds nothing on the new server; the new answer is whole.
+    expect(restarted.names()).toEqual(['stopGenerate', 'setModel', 'message']);
+    expect(harness.state.messages.map(({ message }) => message)).toEqual([
+      'Yes',
+      'Are you there?',
+      'Part',
+      'Hello',
+    ]);
+  });
+
   test('leaving the app writes the answer in progress before the listener returns', async () => {
     const harness = await openNewChat();
     harness.type('Hello');
