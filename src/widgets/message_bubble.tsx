@@ -17,7 +17,6 @@ import { useAppLocalizations } from '@/l10n/locale_store';
 import { ErrorBoundary } from '@/widgets/error_boundary';
 import { appIcon } from '@/widgets/message_bubble_icon';
 import {
-  argbToCss,
   buildActionDescriptors,
   type ActionDescriptor,
   type ConversationAction,
@@ -84,7 +83,7 @@ function ActionButton({
       onPress={onPress}
       style={styles.actionButton}
     >
-      <Icon name={descriptor.icon} size={18} color={argbToCss(descriptor.color)} />
+      <Icon name={descriptor.icon} size={18} color={descriptor.color} />
       <AppText style={styles.actionTitle}>{descriptor.title}</AppText>
     </Pressable>
   );

@@ -1,5 +1,5 @@
 import { AppLocalizationsEn, AppLocalizationsTr } from '@/l10n/app_localizations';
-import { argbToCss, buildActionDescriptors } from '@/widgets/message_bubble_actions';
+import { buildActionDescriptors } from '@/widgets/message_bubble_actions';
 
 const row = (flags: Parameters<typeof buildActionDescriptors>[0]) =>
   buildActionDescriptors(flags, AppLocalizationsEn).map((descriptor) => descriptor.action);
@@ -60,12 +60,12 @@ describe('action row of an answer', () => {
       AppLocalizationsTr.shareAction,
       AppLocalizationsTr.feedbackAction,
     ]);
-    expect(turkish.map((descriptor) => argbToCss(descriptor.color))).toEqual([
-      'rgba(50, 205, 50, 1)',
-      'rgba(255, 152, 0, 1)',
-      'rgba(255, 255, 255, 1)',
-      'rgba(255, 255, 255, 1)',
-      'rgba(255, 165, 0, 1)',
+    expect(turkish.map((descriptor) => descriptor.color.toLowerCase())).toEqual([
+      '#32cd32',
+      '#ff9800',
+      '#ffffff',
+      '#ffffff',
+      '#ffa500',
     ]);
   });
 });

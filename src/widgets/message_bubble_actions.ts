@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { IconName } from '@/platform/icon';
+import { actionColors } from '@/widgets/theme';
 
 export type MessageAction =
   | 'regenerate'
@@ -17,11 +18,11 @@ export type ConversationAction = Extract<
   'regenerate' | 'retry' | 'stopGenerate' | 'stopListening' | 'startListen'
 >;
 
-/** One button of an answer's action row; `color` is a 32-bit ARGB value. */
+/** One button of an answer's action row; `color` is its icon's. */
 export type ActionDescriptor = {
   action: MessageAction;
   title: string;
-  color: number;
+  color: string;
   icon: IconName;
 };
 
@@ -47,11 +48,11 @@ export function buildActionDescriptors(
     // A failed answer asks for the same new answer, named for what the user wants: to try again.
     actions.push(
       isFailed
-        ? { action: 'retry', title: l10n.retryAction, color: 0xffff9800, icon: 'refresh' }
+        ? { action: 'retry', title: l10n.retryAction, color: actionColors.listen, icon: 'refresh' }
         : {
             action: 'regenerate',
             title: l10n.regenerateAction,
-            color: 0xff32cd32,
+            color: actionColors.regenerate,
             icon: 'refresh',
           },
     );
@@ -60,7 +61,7 @@ export function buildActionDescriptors(
     actions.push({
       action: 'stopGenerate',
       title: l10n.stopGenerateAction,
-      color: 0xffef5350,
+      color: actionColors.stop,
       icon: 'stop',
     });
   }
@@ -70,30 +71,26 @@ export function buildActionDescriptors(
         ? {
             action: 'stopListening',
             title: l10n.stopListenAction,
-            color: 0xffef5350,
+            color: actionColors.stop,
             icon: 'volume-off',
           }
-        : { action: 'startListen', title: l10n.listenAction, color: 0xffff9800, icon: 'volume-up' },
-      { action: 'copy', title: l10n.copyAction, color: 0xffffffff, icon: 'content-copy' },
-      { action: 'share', title: l10n.shareAction, color: 0xffffffff, icon: 'share' },
+        : {
+            action: 'startListen',
+            title: l10n.listenAction,
+            color: actionColors.listen,
+            icon: 'volume-up',
+          },
+      { action: 'copy', title: l10n.copyAction, color: actionColors.plain, icon: 'content-copy' },
+      { action: 'share', title: l10n.shareAction, color: actionColors.plain, icon: 'share' },
     );
   }
   if (!isGenerating && isLastMessage) {
     actions.push({
       action: 'feedback',
       title: l10n.feedbackAction,
-      color: 0xffffa500,
+      color: actionColors.feedback,
       icon: 'star',
     });
   }
   return actions;
-}
-
-/** An ARGB value as a CSS colour. */
-export function argbToCss(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  const red = (argb >>> 16) & 0xff;
-  const green = (argb >>> 8) & 0xff;
-  const blue = argb & 0xff;
-  return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
 }

@@ -19,6 +19,15 @@ export const colors = {
   error: '#EF5350',
 } as const;
 
+/** The icon colours of an answer's action buttons. */
+export const actionColors = {
+  regenerate: '#32CD32',
+  stop: colors.error,
+  listen: colors.accent,
+  plain: colors.text,
+  feedback: '#FFA500',
+} as const;
+
 export const fonts = fontFamilies;
 
 /**
