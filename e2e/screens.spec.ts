@@ -74,7 +74,7 @@ for (const language of languages) {
       });
 
       test('every screen passes the accessibility audit; screenshots of each', async ({ app }) => {
-        // Nine screens, each audited and photographed.
+        // Eleven screens, each audited and photographed.
         test.slow();
         const seen: Record<string, unknown[]> = {};
         const visit = async (screen: string) => {
@@ -120,6 +120,14 @@ for (const language of languages) {
         await app.waitForIdle();
         await expect(app.newestAnswer()).toContainText('const a = 1;');
         await visit('chat_answer');
+        await page.getByTestId('overflow-menu-button').click();
+        await expect.poll(() => drawnOpacity(page.getByRole('menu'))).toBe(1);
+        await visit('menu');
+        await page.getByTestId('menu-delete').click();
+        await expect.poll(() => drawnOpacity(page.getByTestId('dialog'))).toBe(1);
+        await visit('delete_dialog');
+        await page.getByTestId('dialog-cancel').click();
+        await expect(page.getByTestId('dialog')).toHaveCount(0);
         await page.getByTestId('model-title').click();
         await expect(page.getByRole('dialog')).toBeVisible();
         await visit('model_picker');

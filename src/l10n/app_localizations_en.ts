@@ -94,6 +94,7 @@ export const AppLocalizationsEn = {
   allCategory: 'All',
   favoritesCategory: 'Favorites',
   loadingLabel: 'Loading',
+  appIconLabel: 'Lumexo',
   generatingLabel: 'Writing the answer',
   carouselDotLabel: (position: number, count: number) => `Show prompt ${position} of ${count}`,
 

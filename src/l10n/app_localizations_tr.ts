@@ -92,6 +92,7 @@ export const AppLocalizationsTr: AppLocalizations = {
   allCategory: 'Hepsi',
   favoritesCategory: 'Favoriler',
   loadingLabel: 'Yükleniyor',
+  appIconLabel: 'Lumexo',
   generatingLabel: 'Yanıt yazılıyor',
   carouselDotLabel: (position: number, count: number) =>
     `${count} istemden ${position}. istemi göster`,

@@ -49,7 +49,13 @@ type DialogFrameProps = {
 /** The app's modal dialog box: a title, a message and a row of text buttons at its end. */
 export function DialogFrame(props: DialogFrameProps) {
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={props.onDismiss}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={props.onDismiss}
+      aria-label={props.title}
+    >
       <Pressable
         testID={`${props.testID}-backdrop`}
         style={styles.backdrop}
@@ -113,6 +119,13 @@ const styles = StyleSheet.create({
   title: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
   message: { color: '#ffffff', fontSize: 16, marginBottom: 20 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
-  button: { paddingHorizontal: 16, paddingVertical: 10 },
+  // A fingertip-sized target.
+  button: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   buttonText: { color: '#ff9800', fontSize: 16, fontWeight: 'bold' },
 });

@@ -52,9 +52,10 @@ export function OverflowMenu({
         visible={open}
         animationType={open ? 'fade' : 'none'}
         onRequestClose={() => setOpen(false)}
+        aria-label={l10n.moreOptionsButtonLabel}
       >
         <Pressable style={styles.layer} onPress={() => setOpen(false)}>
-          <View style={styles.menu}>
+          <View style={styles.menu} accessibilityRole="menu">
             <MenuItem
               testID="menu-export"
               icon="ios-share"

@@ -84,7 +84,11 @@ export function HomePage() {
   return (
     <View testID="home-page" style={styles.screen}>
       <View style={styles.topBar}>
-        <Pressable accessibilityRole="imagebutton" style={styles.iconButton}>
+        <Pressable
+          accessibilityRole="image"
+          accessibilityLabel={l10n.appIconLabel}
+          style={styles.iconButton}
+        >
           <Image source={appIcon} style={styles.icon} />
         </Pressable>
         <AppText testID="home-title" style={styles.title} numberOfLines={1}>
