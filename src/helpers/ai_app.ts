@@ -1,7 +1,8 @@
 import type { AppLocale } from '@/l10n/locale';
 import { setCurrentLocale } from '@/l10n/locale_store';
 import { canonicalLanguageCode } from '@/l10n/locale';
-import { supportedImageModels, supportedLanguages, supportedTextModels } from '@/models/registries';
+import { supportedLanguages } from '@/l10n/languages';
+import { supportedImageModels, supportedTextModels } from '@/models/registries';
 
 export const AIApp = {
   supportedLanguages,

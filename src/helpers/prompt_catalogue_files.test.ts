@@ -1,7 +1,8 @@
+import { languageTable } from '@/l10n/languages';
 import { filterPromptsByPage, loadPromptCatalogue } from '@/helpers/prompt_catalogue';
 import type { Prompt, PromptCondition } from '@/models/prompt';
 
-const languages = ['en', 'tr'] as const;
+const languages = languageTable.map((row) => row.languageCode);
 
 /** The catalogue's categories in order of first appearance, each as its prompt ids in order. */
 function groupStructure(prompts: Prompt[]): number[][] {

@@ -1,5 +1,5 @@
 import { canonicalLanguageCode, resolveLocale } from '@/l10n/locale';
-import { supportedLanguages, type SupportedLanguage } from '@/models/registries';
+import { supportedLanguages, type SupportedLanguage } from '@/l10n/languages';
 
 describe('canonicalLanguageCode', () => {
   test.each([

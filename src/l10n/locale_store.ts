@@ -1,7 +1,7 @@
 import { useStoreValue, ValueStore } from '@/lib/value_store';
 import { lookupAppLocalizations, type AppLocalizations } from '@/l10n/app_localizations';
 import { canonicalLanguageCode, resolveLocale, type AppLocale } from '@/l10n/locale';
-import { supportedLanguages, type SupportedLanguage } from '@/models/registries';
+import { supportedLanguages, type SupportedLanguage } from '@/l10n/languages';
 
 // The root's current UI locale, always an entry of the supported languages. The first frames
 // are built in English, until the language choice at start has run.

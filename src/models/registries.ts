@@ -2,11 +2,6 @@ import type { ImageModelName, TextModelName } from '@shared/chat_protocol';
 
 // Other modules store positions in these lists as preferences: never reorder them.
 
-export type SupportedLanguage = {
-  readonly languageCode: string;
-  readonly countryCode: string;
-};
-
 /** A text model; a truth-valued key an entry lacks counts as false. */
 export type TextModel = {
   /** Label in the model picker. */
@@ -21,11 +16,6 @@ export type ImageModel = {
   readonly name: ImageModelName;
   readonly default?: boolean;
 };
-
-export const supportedLanguages: readonly [SupportedLanguage, ...SupportedLanguage[]] = [
-  { languageCode: 'en', countryCode: 'GB' },
-  { languageCode: 'tr', countryCode: 'TR' },
-];
 
 export const supportedTextModels: readonly TextModel[] = [
   { title: 'ChatGPT-3.5', name: 'gpt-3.5-turbo', default: true },

@@ -1,8 +1,11 @@
-// Names of the supported languages for platforms whose Intl has no display names (Hermes).
-const bundledNames: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  en: { en: 'English', tr: 'Turkish' },
-  tr: { en: 'İngilizce', tr: 'Türkçe' },
-};
+import { languageTable } from '@/l10n/languages';
+
+// The table's names serve platforms whose Intl has no display names (Hermes).
+function bundledName(languageCode: string, uiLanguageCode: string): string | undefined {
+  return languageTable.find((row) => row.languageCode === uiLanguageCode)?.languageNames[
+    languageCode
+  ];
+}
 
 /** The name of a language written in the UI language; English names as fallback, "" when none is known. */
 export function languageDisplayName(languageCode: string, uiLanguageCode: string): string {
@@ -17,5 +20,5 @@ export function languageDisplayName(languageCode: string, uiLanguageCode: string
   } catch {
     // An unknown code or locale falls through to the bundled names.
   }
-  return bundledNames[uiLanguageCode]?.[languageCode] ?? bundledNames.en[languageCode] ?? '';
+  return bundledName(languageCode, uiLanguageCode) ?? bundledName(languageCode, 'en') ?? '';
 }
