@@ -173,6 +173,23 @@ describe('export and import', () => {
     expect(await from.importConversations(changed)).toEqual({ added: 1, skipped: 1 });
   });
 
+  test('a damaged stored row is left out of the archive and reported; the rest is exported', async () => {
+    const from = new DatabaseHelper(source.open);
+    await seed(from);
+    const db = new Database(source.path('2024-5-22.db'));
+    db.prepare("UPDATE conversations SET prompt = 'not json' WHERE language = 'tr'").run();
+    db.prepare(
+      "UPDATE conversation_messages SET ai = 'x' WHERE message = 'Write about cats'",
+    ).run();
+    db.close();
+    const reported: string[] = [];
+    from.watch({ unreadableRow: ({ table }) => reported.push(table) });
+    const archive = await from.getAllConversations();
+    expect(archive.map((conversation) => conversation.language)).toEqual(['en']);
+    expect(archive[0].messages.map((message) => message.message)).toEqual(['Cats are **great**.']);
+    expect(reported.sort()).toEqual(['conversation_messages', 'conversations']);
+  });
+
   test('a fault part-way through the writes leaves the file as it was', async () => {
     const from = new DatabaseHelper(source.open);
     await seed(from);

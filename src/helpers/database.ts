@@ -45,7 +45,10 @@ const previewSource =
 
 export type ImportOutcome = { readonly added: number; readonly skipped: number };
 
-function archivedConversation(row: SqlRow, messages: readonly SqlRow[]): ArchivedConversation {
+function archivedConversation(
+  row: SqlRow,
+  messages: readonly ConversationMessageMap[],
+): ArchivedConversation {
   const conversation = Conversation.fromMap(row);
   return {
     id: conversation.id,
@@ -53,7 +56,7 @@ function archivedConversation(row: SqlRow, messages: readonly SqlRow[]): Archive
     prompt: String(row.prompt),
     timestamp: conversation.timestamp,
     language: conversation.language,
-    messages: messages.map((message) => ConversationMessage.fromMap(message).toMap()),
+    messages,
   };
 }
 
@@ -258,7 +261,9 @@ export class DatabaseHelper {
     const db = await this.database;
     const map = message.toMap();
     const result = await db.runAsync(...updateMessageStatement(message));
-    if (result.changes > 0 && message.id !== null) {
+    // A streaming answer is rewritten every few seconds; its words are indexed once it is complete
+    // (its first piece already was, with its insert), so the rewrites stay one statement each.
+    if (result.changes > 0 && message.id !== null && message.completed === 1) {
       await this._searchIndex?.indexMessage(db, { ...map, id: message.id });
     }
     return result.changes;
@@ -333,11 +338,19 @@ export class DatabaseHelper {
   ): Promise<ArchivedConversation[]> {
     const archived: ArchivedConversation[] = [];
     for (const row of rows) {
-      const messages = await db.getAllAsync(
+      const messageRows = await db.getAllAsync(
         'SELECT * FROM conversation_messages WHERE conversationId = ? ORDER BY timestamp, id',
         [Number(row.id)],
       );
-      archived.push(archivedConversation(row, messages));
+      // A damaged row is left out of the archive and reported, as from every other read.
+      const messages = this.readRows(messageRows, 'conversation_messages', (message) =>
+        ConversationMessage.fromMap(message).toMap(),
+      );
+      archived.push(
+        ...this.readRows([row], 'conversations', (conversation) =>
+          archivedConversation(conversation, messages),
+        ),
+      );
     }
     return archived;
   }

@@ -166,6 +166,29 @@ describe.each(kinds)('searching with the %s index', (kind) => {
     expect(await found(helper, 'wording')).toEqual([id]);
   });
 
+  test('a streaming answer is indexed with its first piece, and whole once it completes', async () => {
+    const [id] = await seed(helper, [{ messages: ['Question'] }]);
+    const answer = new ConversationMessage({
+      id: null,
+      conversationId: id,
+      message: 'Opening',
+      ai: 1,
+      timestamp: 5_000,
+      completed: 0,
+      hide: 0,
+      imageUrlList: '',
+    });
+    answer.id = await helper.insertConversationMessage(answer);
+    answer.message = 'Opening middle';
+    await helper.updateConversationMessage(answer);
+    expect(await found(helper, 'opening')).toEqual([id]);
+    expect(await found(helper, 'middle')).toEqual([]);
+    answer.message = 'Opening middle ending';
+    answer.completed = 1;
+    await helper.updateConversationMessage(answer);
+    expect(await found(helper, 'middle ending')).toEqual([id]);
+  });
+
   test('deleting a conversation leaves no index rows behind', async () => {
     const [id] = await seed(helper, [{ messages: ['alpha beta', 'gamma'] }]);
     await helper.deleteConversation(id);
