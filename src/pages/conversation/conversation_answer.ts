@@ -28,6 +28,8 @@ export type AnswerHost = {
   /** Settles once the screen's connection exists (or could not be made). */
   socketReady(): Promise<void>;
   redraw(): void;
+  /** Publishes a change of this message alone, as a streamed piece makes. */
+  redrawMessage(message: ConversationMessage): void;
   /** Marks the request failed and shows the error bar, with the server's reason if it gave one. */
   showFailure(reason?: unknown): void;
   report(error: unknown, reason: string): void;
@@ -177,14 +179,14 @@ export class ConversationAnswer {
     if (request.stopped) {
       if (request.answer !== null) {
         request.answer.message += piece;
-        this.host.redraw();
+        this.host.redrawMessage(request.answer);
       }
       return;
     }
     if (request.answer !== null) {
       if (this.regenerated?.answer === request.answer) this.regenerated = null;
       request.answer.message += piece;
-      this.host.redraw();
+      this.host.redrawMessage(request.answer);
       await readAloud.takePiece(piece);
       return;
     }

@@ -455,6 +455,34 @@ describe('an answer', () => {
     expect(harness.state.messages[0]).not.toBe(before.messages[0]);
   });
 
+  test('pieces reach the answer and its own source; the outline catches up when it ends', async () => {
+    const harness = await started();
+    await stream(harness, 'Hi');
+    // The answer's insert ends with a redraw of its own.
+    await harness.waitFor((h) => h.state.messages[0].id !== null);
+    const { page, messageSource } = harness.controller;
+    const outline = page.getSnapshot();
+    const source = messageSource(outline.messages[0]);
+    const told = { page: 0, source: 0 };
+    const unsubscribe = [
+      page.subscribe(() => void (told.page += 1)),
+      source.subscribe(() => void (told.source += 1)),
+    ];
+    await stream(harness, ' there', ' you');
+    expect(harness.state.messages[0].message).toBe('Hi there you');
+    expect(source.getSnapshot()).toBe(harness.state.messages[0]);
+    expect(harness.state.messages[1]).toBe(outline.messages[1]);
+    expect(page.getSnapshot()).toBe(outline);
+    expect(told).toEqual({ page: 0, source: 2 });
+
+    await completeAnswer(harness);
+    expect(page.getSnapshot()).toBe(harness.state);
+    expect(page.getSnapshot().messages[0]).toMatchObject({ message: 'Hi there you', completed: 1 });
+    expect(source.getSnapshot()).toBe(harness.state.messages[0]);
+    expect(messageSource(page.getSnapshot().messages[0])).toBe(source);
+    unsubscribe.forEach((stop) => stop());
+  });
+
   test('stop while streaming: the text stays, complete, speech stops, the server is told', async () => {
     const speech = new FakeSpeechEngine({ hold: true });
     const harness = await started(undefined, { speech });

@@ -14,6 +14,7 @@ import type {
   ConversationSnapshot,
   MessageSnapshot,
   PreferenceStore,
+  SnapshotSource,
 } from '@/pages/conversation/conversation_types';
 import { ReadAloud } from '@/pages/conversation/read_aloud';
 import { drawSuggestions } from '@/pages/conversation/suggestions';
@@ -29,6 +30,7 @@ export type {
   ConversationSocket,
   MessageSnapshot,
   PreferenceStore,
+  SnapshotSource,
   TtsState,
 } from '@/pages/conversation/conversation_types';
 
@@ -72,6 +74,9 @@ export class ConversationController {
       deps,
       socketReady: () => this.socketReady,
       redraw: () => this.redraw(),
+      redrawMessage: (message) => {
+        if (!this.state.disposed) this.snapshots.publishMessage(message);
+      },
       showFailure: (reason) => this.showFailure(reason),
       report: (error, reason) => this.report(error, reason),
     });
@@ -88,6 +93,18 @@ export class ConversationController {
   subscribe = (listener: () => void): (() => void) => this.snapshots.subscribe(listener);
 
   getSnapshot = (): ConversationSnapshot => this.snapshots.getSnapshot();
+
+  /**
+   * The snapshot as the screen around the list draws it: a streamed piece does not change it, only
+   * the store of the message it grew (`messageSource`); anything else brings it up to date.
+   */
+  get page(): SnapshotSource<ConversationSnapshot> {
+    return this.snapshots.page;
+  }
+
+  /** The newest view of the message `view` shows, following every change of it. */
+  messageSource = (view: MessageSnapshot): SnapshotSource<MessageSnapshot> =>
+    this.snapshots.messageSource(view);
 
   // --- set-up and first frame ---
 

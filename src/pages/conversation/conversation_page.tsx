@@ -102,7 +102,7 @@ function useAnswerAnnouncement(state: ConversationSnapshot) {
 export function ConversationPage(props: ConversationPageProps) {
   const l10n = useAppLocalizations();
   const controller = useController(props);
-  const state = useFrameSnapshot(controller);
+  const state = useFrameSnapshot(controller.page);
   const typedText = useImmediateValue(controller, selectText);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [mediaOpen, setMediaOpen] = useState(false);
@@ -199,6 +199,7 @@ export function ConversationPage(props: ConversationPageProps) {
               listening={listening}
               failure={state.failure}
               onAction={controller.onAction}
+              messageSource={controller.messageSource}
             />
           )}
         </FadeIn>

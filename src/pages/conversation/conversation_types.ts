@@ -78,6 +78,12 @@ export type ConversationServiceDeps = {
 
 export type ConversationDeps = ConversationScreenDeps & ConversationServiceDeps;
 
+/** A value that views follow (`useSyncExternalStore`). */
+export type SnapshotSource<T> = {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): T;
+};
+
 export type MessageSnapshot = Readonly<ConversationMessageMap>;
 
 /** The last request failed; `reason` is the server's, in the interface language, if it gave one. */

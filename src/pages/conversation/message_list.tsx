@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -9,9 +9,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { MessageSnapshot, RequestFailure } from '@/pages/conversation/conversation_types';
+import type {
+  MessageSnapshot,
+  RequestFailure,
+  SnapshotSource,
+} from '@/pages/conversation/conversation_types';
 import { isNewSentMessage, isScrolledUp } from '@/pages/conversation/message_list_scroll';
 import { RetryStrip } from '@/pages/conversation/retry_strip';
+import { useFrameSnapshot } from '@/pages/conversation/use_frame_snapshot';
 import { Icon } from '@/platform/icon';
 import { useAppLocalizations } from '@/l10n/locale_store';
 import { colors, contentColumn } from '@/widgets/theme';
@@ -23,10 +28,13 @@ type MessageListProps = {
   listening: MessageSnapshot | null;
   failure: RequestFailure | null;
   onAction: MessageBubbleProps['onAction'];
+  /** The newest view of a listed message: a streamed piece reaches its row only through this. */
+  messageSource: (view: MessageSnapshot) => SnapshotSource<MessageSnapshot>;
 };
 
 type RowProps = {
   message: MessageSnapshot;
+  messageSource: MessageListProps['messageSource'];
   isGenerating: boolean;
   isLastMessage: boolean;
   isListening: boolean;
@@ -34,8 +42,9 @@ type RowProps = {
   onAction: MessageBubbleProps['onAction'];
 };
 
-const MessageRow = memo(function MessageRow(props: RowProps) {
-  return <MessageBubble {...props} />;
+const MessageRow = memo(function MessageRow({ message, messageSource, ...props }: RowProps) {
+  const source = useMemo(() => messageSource(message), [messageSource, message]);
+  return <MessageBubble message={useFrameSnapshot(source)} {...props} />;
 });
 
 /**
@@ -49,6 +58,7 @@ export function MessageList({
   listening,
   failure,
   onAction,
+  messageSource,
 }: MessageListProps) {
   const l10n = useAppLocalizations();
   const list = useRef<FlatList<MessageSnapshot>>(null);
@@ -78,6 +88,7 @@ export function MessageList({
         isListening={item === listening}
         isFailed={failure !== null && item === newest}
         onAction={onAction}
+        messageSource={messageSource}
       />
     );
   // A message keeps its position counted from the oldest, so new messages never shift the keys.
