@@ -3,9 +3,12 @@
  * time (CDP TaskDuration) and the longest task (a trace of the page's main thread) while a 20 KB
  * Markdown answer arrives in 4,000 pieces, against drawing the finished text once and against a
  * bubble that parses and draws the whole text for every piece. Then the time to the first drawn message
- * when a stored conversation of 1,000 messages opens, beside one of 10 messages.
+ * when a stored conversation of 1,000 messages opens, beside one of 10 messages. Last, the real
+ * conversation screen (controller, list, bubble) streaming the answer from the chat server at 1
+ * and 10 ms per piece, in a conversation of 1 and of 1,000 stored messages, with the CPU slowed 4x:
+ * longest task and drawn frames beside plain text streamed in the same tab at the same pace.
  *
- *   npx tsx bench/render_stream.bench.ts [--interval-ms=1]
+ *   npx tsx bench/render_stream.bench.ts [--interval-ms=1] [--only=screen]
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
@@ -13,7 +16,8 @@ import path from 'node:path';
 
 import { createAppServer } from '../server/app_server';
 import { webExportEnvironment } from '../server/config';
-import { ScriptedProvider } from '../server/testing/scripted_provider';
+import { abortableDelay } from '../server/providers/abortable';
+import type { Provider, ProviderRequest } from '../server/providers/types';
 import { buildWebExport, isWebExportStale } from '../server/web_export';
 import { cutIntoPieces, longMarkdownAnswer } from '../test/markdown_fixture';
 import {
@@ -31,6 +35,36 @@ const pieceCount = 4000;
 const intervalMs = Number(
   process.argv.find((arg) => arg.startsWith('--interval-ms='))?.split('=')[1] ?? 1,
 );
+const onlyScreen = process.argv.includes('--only=screen');
+const endMarker = 'END-OF-ANSWER';
+const cpuSlowdown = 4;
+
+/** Streams `pieces` at `intervalMs` to every request; notes when the last piece went out. */
+class PacedProvider implements Provider {
+  readonly name = 'paced';
+  pieces: string[] = ['unused'];
+  intervalMs = 1;
+  lastPieceAt = 0;
+
+  async *stream(_request: ProviderRequest, signal: AbortSignal): AsyncGenerator<string> {
+    const started = Date.now();
+    for (let i = 0; i < this.pieces.length; i += 1) {
+      const wait = started + (i + 1) * this.intervalMs - Date.now();
+      if (wait > 0) await abortableDelay(wait, signal);
+      yield this.pieces[i];
+    }
+    this.lastPieceAt = Date.now();
+  }
+}
+
+// Counts the frames the page's main thread gets to produce.
+const frameCounter = `
+  window.__frames = 0;
+  requestAnimationFrame(function tick() {
+    window.__frames += 1;
+    requestAnimationFrame(tick);
+  });
+`;
 
 type Figures = {
   busyMs: number;
@@ -144,7 +178,12 @@ async function main(): Promise<void> {
     console.log('building the benchmark build of the web export (dist-bench/) ...');
     await buildWebExport(rootDir, webDir, { ...webExportEnvironment(), LUMEXO_BENCH_BUILD: '1' });
   }
-  const app = createAppServer({ webDir, provider: new ScriptedProvider(['unused']) });
+  const provider = new PacedProvider();
+  const app = createAppServer({
+    webDir,
+    provider,
+    limits: { maxRequestsPerMinute: 1000, maxConnectionsPerUser: 50 },
+  });
   const { url } = await app.listen(0, '127.0.0.1');
   // A collection before every measured run keeps one run's garbage out of the next run's figures.
   const browser = await chromium.launch({
@@ -155,6 +194,7 @@ async function main(): Promise<void> {
     // Every measured run gets a tab of its own, so no run pays for the garbage of another.
     const freshPage = async () => {
       const tab = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      await tab.addInitScript(frameCounter);
       await tab.goto(`${url}/${renderBenchPath}`);
       await tab.waitForFunction(() => 'renderBench' in window, undefined, { timeout: 30_000 });
       const session = await tab.context().newCDPSession(tab);
@@ -167,150 +207,270 @@ async function main(): Promise<void> {
       ({ tab: page, session: cdp } = await freshPage());
     };
 
-    const text = longMarkdownAnswer(answerBytes);
-    const pieces = cutIntoPieces(text, pieceCount);
-    console.log(
-      `answer: ${text.length} characters in ${pieces.length} pieces, one every ${intervalMs} ms`,
-    );
-    const harness = (
-      run: (
-        bench: RenderBenchHarness,
-        args: { text: string; pieces: string[] },
-      ) => Promise<unknown>,
-    ) =>
-      measure(browser, page, cdp, () =>
-        page.evaluate(
-          ({ source, args }) => {
-            const bench = (window as unknown as BenchWindow).renderBench;
-            return new Function('bench', 'args', `return (${source})(bench, args);`)(bench, args);
-          },
-          { source: run.toString(), args: { text, pieces } },
-        ),
+    if (!onlyScreen) await streamedAndOpened();
+    await screenUnderSlowCpu();
+
+    async function streamedAndOpened() {
+      const text = longMarkdownAnswer(answerBytes);
+      const pieces = cutIntoPieces(text, pieceCount);
+      console.log(
+        `answer: ${text.length} characters in ${pieces.length} pieces, one every ${intervalMs} ms`,
       );
+      const harness = (
+        run: (
+          bench: RenderBenchHarness,
+          args: { text: string; pieces: string[] },
+        ) => Promise<unknown>,
+      ) =>
+        measure(browser, page, cdp, () =>
+          page.evaluate(
+            ({ source, args }) => {
+              const bench = (window as unknown as BenchWindow).renderBench;
+              return new Function('bench', 'args', `return (${source})(bench, args);`)(bench, args);
+            },
+            { source: run.toString(), args: { text, pieces } },
+          ),
+        );
 
-    // A warm-up pass, so that neither mode pays for loading code or fonts.
-    await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('blocks'));
-    await harness((bench, args) => bench.renderOnce(args.text));
-
-    const once: Figures[] = [];
-    for (let i = 0; i < 3; i += 1) {
+      // A warm-up pass, so that neither mode pays for loading code or fonts.
       await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('blocks'));
-      once.push(await harness((bench, args) => bench.renderOnce(args.text)));
-    }
-    await nextTab();
-    const single = once.reduce((best, figures) => (figures.busyMs < best.busyMs ? figures : best));
+      await harness((bench, args) => bench.renderOnce(args.text));
 
-    const streamRun = async (mode: 'blocks' | 'none') => {
+      const once: Figures[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('blocks'));
+        once.push(await harness((bench, args) => bench.renderOnce(args.text)));
+      }
       await nextTab();
-      // The same warm-up as the single render had, so that the stream pays for no first-time code
-      // loading, compilation or style sheet rules that the figure it is compared with did not.
-      await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('blocks'));
-      await page.evaluate(
-        (text) => (window as unknown as BenchWindow).renderBench.renderOnce(text),
-        text,
+      const single = once.reduce((best, figures) =>
+        figures.busyMs < best.busyMs ? figures : best,
       );
-      await page.evaluate(
-        (next) => (window as unknown as BenchWindow).renderBench.reset(next),
-        mode,
+
+      const streamRun = async (mode: 'blocks' | 'none') => {
+        await nextTab();
+        // The same warm-up as the single render had, so that the stream pays for no first-time code
+        // loading, compilation or style sheet rules that the figure it is compared with did not.
+        await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('blocks'));
+        await page.evaluate(
+          (text) => (window as unknown as BenchWindow).renderBench.renderOnce(text),
+          text,
+        );
+        await page.evaluate(
+          (next) => (window as unknown as BenchWindow).renderBench.reset(next),
+          mode,
+        );
+        return measure(browser, page, cdp, () =>
+          page.evaluate(
+            ({ pieces, intervalMs }) =>
+              (window as unknown as BenchWindow).renderBench.stream(pieces, intervalMs),
+            { pieces, intervalMs },
+          ),
+        );
+      };
+      // Alternating runs; the median of three smooths out garbage collection and timer noise.
+      const deliveries: Figures[] = [];
+      const streams: Figures[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        deliveries.push(await streamRun('none'));
+        streams.push(await streamRun('blocks'));
+      }
+      const byBusy = (runs: Figures[]) => [...runs].sort((a, b) => a.busyMs - b.busyMs)[1];
+      const delivery = byBusy(deliveries);
+      const streamed = byBusy(streams);
+      const longestStreamTask = Math.max(...streams.map((run) => run.longestTaskMs));
+      console.log(
+        `longest task per run: delivery ${deliveries.map((run) => format(run.longestTaskMs)).join(', ')}; ` +
+          `block-memoised ${streams.map((run) => format(run.longestTaskMs)).join(', ')}`,
       );
-      return measure(browser, page, cdp, () =>
+
+      // The naive bubble's cost grows with every piece; its first tenth is enough to compare.
+      const naivePieces = pieces.slice(0, Math.ceil(pieces.length / 10));
+      await nextTab();
+      await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('naive'));
+      const naive = await measure(browser, page, cdp, () =>
         page.evaluate(
           ({ pieces, intervalMs }) =>
             (window as unknown as BenchWindow).renderBench.stream(pieces, intervalMs),
-          { pieces, intervalMs },
+          { pieces: naivePieces, intervalMs },
         ),
       );
-    };
-    // Alternating runs; the median of three smooths out garbage collection and timer noise.
-    const deliveries: Figures[] = [];
-    const streams: Figures[] = [];
-    for (let i = 0; i < 3; i += 1) {
-      deliveries.push(await streamRun('none'));
-      streams.push(await streamRun('blocks'));
-    }
-    const byBusy = (runs: Figures[]) => [...runs].sort((a, b) => a.busyMs - b.busyMs)[1];
-    const delivery = byBusy(deliveries);
-    const streamed = byBusy(streams);
-    const longestStreamTask = Math.max(...streams.map((run) => run.longestTaskMs));
-    console.log(
-      `longest task per run: delivery ${deliveries.map((run) => format(run.longestTaskMs)).join(', ')}; ` +
-        `block-memoised ${streams.map((run) => format(run.longestTaskMs)).join(', ')}`,
-    );
 
-    // The naive bubble's cost grows with every piece; its first tenth is enough to compare.
-    const naivePieces = pieces.slice(0, Math.ceil(pieces.length / 10));
-    await nextTab();
-    await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('naive'));
-    const naive = await measure(browser, page, cdp, () =>
-      page.evaluate(
-        ({ pieces, intervalMs }) =>
-          (window as unknown as BenchWindow).renderBench.stream(pieces, intervalMs),
-        { pieces: naivePieces, intervalMs },
-      ),
-    );
-
-    console.log(
-      '\nstreamed answer               busy time   (script / layout / style)         longest task   wall time',
-    );
-    const row = (name: string, figures: Figures) =>
       console.log(
-        `${name.padEnd(29)} ${format(figures.busyMs).padStart(10)}   (${format(figures.scriptMs)} / ${format(figures.layoutMs)} / ${format(figures.styleMs)})`.padEnd(
-          83,
-        ) +
-          `${format(figures.longestTaskMs).padStart(10)}   ${format(figures.wallMs).padStart(10)}`,
+        '\nstreamed answer               busy time   (script / layout / style)         longest task   wall time',
       );
-    row('finished text, drawn once', single);
-    row('pieces delivered, no drawing', delivery);
-    row('streamed, block-memoised', streamed);
-    console.log('  (streamed rows: median of 3 runs)');
-    row(`naive, first ${naivePieces.length} pieces`, naive);
-    // Delivering the pieces (the harness's own tasks, one per piece, as a socket's would be) costs
-    // the same whether or not anything is drawn; the target is on what drawing adds to it.
-    const ratio = streamed.busyMs / single.busyMs;
-    const drawingRatio = (streamed.busyMs - delivery.busyMs) / single.busyMs;
-    console.log(
-      `\ndrawing while streaming (stream minus delivery) / single render: ${drawingRatio.toFixed(2)}x ` +
-        `(target <= 3x: ${drawingRatio <= 3 ? 'met' : 'NOT met'})`,
-    );
-    console.log(
-      `  with delivery included: ${ratio.toFixed(2)}x ` +
-        `(delivery alone: ${(delivery.busyMs / single.busyMs).toFixed(2)}x)`,
-    );
-    console.log(
-      `naive bubble, first tenth only / single render: ${(naive.busyMs / single.busyMs).toFixed(2)}x ` +
-        `(the whole stream costs far more: each piece redraws a longer text)`,
-    );
-    console.log(
-      `longest task in any streamed run: ${format(longestStreamTask)} (target: none over 50 ms: ${longestStreamTask <= 50 ? 'met' : 'NOT met'})`,
-    );
+      const row = (name: string, figures: Figures) =>
+        console.log(
+          `${name.padEnd(29)} ${format(figures.busyMs).padStart(10)}   (${format(figures.scriptMs)} / ${format(figures.layoutMs)} / ${format(figures.styleMs)})`.padEnd(
+            83,
+          ) +
+            `${format(figures.longestTaskMs).padStart(10)}   ${format(figures.wallMs).padStart(10)}`,
+        );
+      row('finished text, drawn once', single);
+      row('pieces delivered, no drawing', delivery);
+      row('streamed, block-memoised', streamed);
+      console.log('  (streamed rows: median of 3 runs)');
+      row(`naive, first ${naivePieces.length} pieces`, naive);
+      // Delivering the pieces (the harness's own tasks, one per piece, as a socket's would be) costs
+      // the same whether or not anything is drawn; the target is on what drawing adds to it.
+      const ratio = streamed.busyMs / single.busyMs;
+      const drawingRatio = (streamed.busyMs - delivery.busyMs) / single.busyMs;
+      console.log(
+        `\ndrawing while streaming (stream minus delivery) / single render: ${drawingRatio.toFixed(2)}x ` +
+          `(target <= 3x: ${drawingRatio <= 3 ? 'met' : 'NOT met'})`,
+      );
+      console.log(
+        `  with delivery included: ${ratio.toFixed(2)}x ` +
+          `(delivery alone: ${(delivery.busyMs / single.busyMs).toFixed(2)}x)`,
+      );
+      console.log(
+        `naive bubble, first tenth only / single render: ${(naive.busyMs / single.busyMs).toFixed(2)}x ` +
+          `(the whole stream costs far more: each piece redraws a longer text)`,
+      );
+      console.log(
+        `longest task in any streamed run: ${format(longestStreamTask)} (target: none over 50 ms: ${longestStreamTask <= 50 ? 'met' : 'NOT met'})`,
+      );
 
-    // Opening stored conversations.
-    await nextTab();
-    await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('blocks'));
-    const body =
-      'A stored message with a little **Markdown** and a [link](https://example.com). '.repeat(3);
-    const seed = (count: number) =>
-      page.evaluate(
-        ({ count, body }) =>
-          (window as unknown as BenchWindow).renderBench.seedConversation(count, body),
-        { count, body },
+      // Opening stored conversations.
+      await nextTab();
+      await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('blocks'));
+      const body =
+        'A stored message with a little **Markdown** and a [link](https://example.com). '.repeat(3);
+      const seed = (count: number) =>
+        page.evaluate(
+          ({ count, body }) =>
+            (window as unknown as BenchWindow).renderBench.seedConversation(count, body),
+          { count, body },
+        );
+      const large = await seed(1000);
+      const small = await seed(10);
+      const largeTimes: number[] = [];
+      const smallTimes: number[] = [];
+      await timeToFirstMessage(page, small);
+      for (let i = 0; i < 5; i += 1) {
+        smallTimes.push(await timeToFirstMessage(page, small));
+        largeTimes.push(await timeToFirstMessage(page, large));
+      }
+      const openRatio = median(largeTimes) / median(smallTimes);
+      console.log('\nopening a stored conversation    time to first drawn message (median of 5)');
+      console.log(`10 messages                      ${format(median(smallTimes))}`);
+      console.log(`1,000 messages                   ${format(median(largeTimes))}`);
+      console.log(
+        `1,000 / 10: ${openRatio.toFixed(2)}x (target <= 1.5x: ${openRatio <= 1.5 ? 'met' : 'NOT met'})`,
       );
-    const large = await seed(1000);
-    const small = await seed(10);
-    const largeTimes: number[] = [];
-    const smallTimes: number[] = [];
-    await timeToFirstMessage(page, small);
-    for (let i = 0; i < 5; i += 1) {
-      smallTimes.push(await timeToFirstMessage(page, small));
-      largeTimes.push(await timeToFirstMessage(page, large));
     }
-    const openRatio = median(largeTimes) / median(smallTimes);
-    console.log('\nopening a stored conversation    time to first drawn message (median of 5)');
-    console.log(`10 messages                      ${format(median(smallTimes))}`);
-    console.log(`1,000 messages                   ${format(median(largeTimes))}`);
-    console.log(
-      `1,000 / 10: ${openRatio.toFixed(2)}x (target <= 1.5x: ${openRatio <= 1.5 ? 'met' : 'NOT met'})`,
-    );
+
+    async function screenUnderSlowCpu() {
+      const text = `${longMarkdownAnswer(answerBytes)}\n\n${endMarker}`;
+      const pieces = cutIntoPieces(text, pieceCount);
+      provider.pieces = pieces;
+      const body = 'A stored message with a little **Markdown** and a [link](https://example.com).';
+      const frames = () =>
+        page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+      const slowed = async <T>(run: () => Promise<T>) => {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+        try {
+          const startFrames = await frames();
+          await browser.startTracing(page, { categories: ['toplevel'] });
+          const started = Date.now();
+          const result = await run();
+          const wallMs = Date.now() - started;
+          const longestTaskMs = longestRendererTaskMs(await browser.stopTracing());
+          return { result, wallMs, longestTaskMs, frames: (await frames()) - startFrames };
+        } finally {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        }
+      };
+      // The plain text gets the same pieces at the same pace in the same tab, drawn without Markdown.
+      const plain = async (pace: number) => {
+        await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('plain'));
+        return slowed(() =>
+          page.evaluate(
+            ({ pieces, pace }) =>
+              (window as unknown as BenchWindow).renderBench.stream(pieces, pace),
+            { pieces, pace },
+          ),
+        );
+      };
+      const onScreen = async (stored: number, pace: number) => {
+        await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('none'));
+        const id = await page.evaluate(
+          ({ stored, body }) =>
+            (window as unknown as BenchWindow).renderBench.seedConversation(stored, body),
+          { stored, body },
+        );
+        await page.evaluate(
+          (id) => (window as unknown as BenchWindow).renderBench.openConversation(id),
+          id,
+        );
+        const field = page.getByTestId('message-field').last();
+        await field.waitFor({ timeout: 60_000 });
+        await page.getByTestId('user-bubble').last().waitFor({ timeout: 60_000 });
+        await field.fill('Tell me more.');
+        provider.intervalMs = pace;
+        provider.lastPieceAt = 0;
+        const figures = await slowed(async () => {
+          await page.getByTestId('send-button').last().click();
+          const shownAt = (
+            await page.waitForFunction(
+              (marker) => {
+                const screens = document.querySelectorAll('[data-testid="conversation-page"]');
+                const top = screens[screens.length - 1];
+                const answer = top?.querySelector('[data-testid="answer-bubble"]');
+                let node = answer?.querySelector('[data-testid="message-text"]') ?? null;
+                while (node?.lastElementChild) node = node.lastElementChild;
+                return node?.textContent?.includes(marker) ? Date.now() : false;
+              },
+              endMarker,
+              { polling: 'raf', timeout: 300_000 },
+            )
+          ).jsonValue() as Promise<number>;
+          return shownAt;
+        });
+        const finalLagMs = (await figures.result) - provider.lastPieceAt;
+        await page.getByTestId('send-button').last().waitFor({ timeout: 60_000 });
+        await page.getByTestId('app-bar-back').last().click();
+        return { ...figures, finalLagMs };
+      };
+
+      console.log(
+        `\nthe conversation screen, CPU slowed ${cpuSlowdown}x: ${pieces.length} pieces of one answer ` +
+          `(${text.length} characters) from the chat server`,
+      );
+      console.log(
+        'stored messages  per piece   longest task   drawn frames   plain text: longest / frames   frames vs plain   end shown after last piece   wall time',
+      );
+      const summary: { stored: number; pace: number; longest: number; frames: number }[] = [];
+      let met = true;
+      for (const pace of [1, 10]) {
+        for (const stored of [1, 1000]) {
+          await nextTab();
+          const base = await plain(pace);
+          const run = await onScreen(stored, pace);
+          const share = run.frames / base.frames;
+          summary.push({ stored, pace, longest: run.longestTaskMs, frames: run.frames });
+          met &&= run.longestTaskMs <= 50 && share >= 0.8 && run.finalLagMs <= 100;
+          console.log(
+            `${String(stored).padStart(15)}  ${`${pace} ms`.padStart(9)}   ${format(run.longestTaskMs).padStart(12)}   ` +
+              `${String(run.frames).padStart(12)}   ${`${format(base.longestTaskMs)} / ${base.frames}`.padStart(29)}   ` +
+              `${`${(share * 100).toFixed(0)} %`.padStart(15)}   ${format(run.finalLagMs).padStart(26)}   ${format(run.wallMs).padStart(9)}`,
+          );
+        }
+      }
+      console.log(
+        `targets: longest task <= 50 ms, frames >= 80 % of plain text's, end shown <= 100 ms after the last piece: ${met ? 'met' : 'NOT met'}`,
+      );
+      for (const pace of [1, 10]) {
+        const [one, many] = [1, 1000].map((stored) =>
+          summary.find((entry) => entry.stored === stored && entry.pace === pace)!,
+        );
+        const longest = many.longest / one.longest;
+        const frameRatio = one.frames / many.frames;
+        console.log(
+          `${pace} ms per piece, 1,000 messages against 1: longest task ${longest.toFixed(2)}x, ` +
+            `fewer frames ${frameRatio.toFixed(2)}x (target <= 1.2x each: ${longest <= 1.2 && frameRatio <= 1.2 ? 'met' : 'NOT met'})`,
+        );
+      }
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -1,5 +1,8 @@
-/** How the render page draws the streamed answer: as the app does, as a naive bubble, or not. */
-export type RenderMode = 'blocks' | 'naive' | 'none';
+/**
+ * How the render page draws the streamed answer: as the app does, as a naive bubble, as plain
+ * text without Markdown (a floor for what any drawing costs), or not at all.
+ */
+export type RenderMode = 'blocks' | 'naive' | 'plain' | 'none';
 
 /** What the render page offers the benchmark script on `window.renderBench`. */
 export type RenderBenchHarness = {

@@ -10,6 +10,7 @@ import { buildDefaultChatPrompt } from '@/pages/home/default_chat_prompt';
 import { currentLanguageCode, currentLocalizations } from '@/l10n/locale_store';
 import { colors } from '@/widgets/theme';
 import { MessageBubble } from '@/widgets/message_bubble';
+import { AppText } from '@/widgets/app_text';
 import { ValueStore } from '@/lib/value_store';
 
 import type { RenderBenchHarness, RenderBenchWindow, RenderMode } from './harness';
@@ -97,6 +98,20 @@ function NaiveList({ store }: { store: AnswerStore }) {
       data={messages}
       keyExtractor={(_item, index) => String(index)}
       renderItem={({ item }) => <NaiveBubble text={item.message} />}
+    />
+  );
+}
+
+// The same gathered redraws as the app, but the text drawn as it is, without Markdown.
+function PlainList({ store }: { store: AnswerStore }) {
+  const messages = useFrameSnapshot(store);
+  useDrawnText(store, messages);
+  return (
+    <FlatList
+      inverted
+      data={messages}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item }) => <AppText style={styles.naive}>{item.message}</AppText>}
     />
   );
 }
@@ -227,6 +242,7 @@ export function RenderBenchPage() {
     <View style={styles.screen} testID={`render-bench-${mode}`}>
       {mode === 'blocks' ? <BlocksList store={store} /> : null}
       {mode === 'naive' ? <NaiveList store={store} /> : null}
+      {mode === 'plain' ? <PlainList store={store} /> : null}
     </View>
   );
 }
