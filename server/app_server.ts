@@ -77,7 +77,9 @@ export function createAppServer(options: AppServerOptions): AppServer {
       provider: options.provider,
       clock,
       log,
-      ...(cluster === null ? {} : { userLimits: cluster.limitStore, adapter: cluster.adapter }),
+      ...(cluster === null
+        ? {}
+        : { userLimits: cluster.limitStore, sharedAdapter: cluster.adapter }),
     },
     { limits, access },
   );

@@ -1,5 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
-import { Server, type ServerOptions } from 'socket.io';
+import { Server, type Namespace, type ServerOptions } from 'socket.io';
+
+import { boundedSessionAdapter } from './bounded_session_adapter';
 
 import { ChatSession, type Answer } from './chat_session';
 import { clientAddress } from './client_address';
@@ -26,6 +28,8 @@ export type ChatLimits = ClientLimitSettings & {
   maxOutgoingBytes: number;
   /** How long an answer waits for a client that takes nothing before it is stopped. */
   stuckClientMs: number;
+  /** Bytes of sent events kept, in all, for sockets that drop and recover their session. */
+  maxRecoveryBytes: number;
 };
 
 /** Who may connect: page origins besides the server's own, and proxies whose X-Forwarded-For counts. */
@@ -42,8 +46,11 @@ export type ChatServerDeps = {
   log: Log;
   /** Where the per-user limits are kept; by default in this process. */
   userLimits?: LimitStore;
-  /** Socket.IO's adapter; by default the in-process one. */
-  adapter?: ServerOptions['adapter'];
+  /**
+   * Socket.IO's adapter for the namespaces besides the chat's own (the push relay's), when they
+   * are shared with other processes; the chat's namespace always keeps its events in the process.
+   */
+  sharedAdapter?: (namespace: Namespace) => unknown;
 };
 
 export type ChatServerOptions = {
@@ -107,7 +114,7 @@ export function createChatServer(
   const io: ChatIo = new Server(httpServer, {
     path: '/socket.io',
     transports: ['websocket'],
-    ...(deps.adapter === undefined ? {} : { adapter: deps.adapter }),
+    adapter: namespaceAdapters(limits.maxRecoveryBytes, deps.sharedAdapter),
     maxHttpBufferSize: socketBufferBytes(limits.maxMessageBytes),
     connectionStateRecovery: {
       maxDisconnectionDuration: recoveryWindowMs,
@@ -200,6 +207,23 @@ function accept(socket: ChatSocket, user: string, access: ChatAccess, next: () =
   socket.data.user = user;
   socket.data.address = clientAddress(socket.request, access.trustedProxies);
   next();
+}
+
+/**
+ * The chat's events stay in this process, in a store bounded by `maxRecoveryBytes`: its answer runs
+ * here, and through a shared adapter every piece would cross to every process.
+ */
+function namespaceAdapters(
+  maxRecoveryBytes: number,
+  shared: ((namespace: Namespace) => unknown) | undefined,
+): ServerOptions['adapter'] {
+  const ChatAdapter = boundedSessionAdapter(maxRecoveryBytes);
+  // Socket.IO constructs the adapter with `new`, so this is a function, not an arrow.
+  return function adapterOf(namespace: Namespace) {
+    return namespace.name === '/' || shared === undefined
+      ? new ChatAdapter(namespace)
+      : shared(namespace);
+  } as unknown as ServerOptions['adapter'];
 }
 
 function readUser(value: unknown): string | null {

@@ -1,9 +1,6 @@
 import { createAdapter } from '@socket.io/redis-streams-adapter';
-import type { Namespace } from 'socket.io';
-import { SessionAwareAdapter } from 'socket.io-adapter';
 import type { RedisSettings } from './config';
 import type { UserLimitSettings } from './limit_store';
-import { messagingNamespace } from './push';
 import { connectRedis } from './redis_clients';
 import { RedisLimitStore } from './redis_limit_store';
 
@@ -19,10 +16,8 @@ export type ClusterOptions = {
 };
 
 export type Cluster = {
-  /** Socket.IO's adapter: pushes reach the sockets of every process; chats stay in theirs. */
-  adapter: (
-    namespace: Namespace,
-  ) => SessionAwareAdapter | ReturnType<ReturnType<typeof createAdapter>>;
+  /** Socket.IO's adapter for the push relay: pushes reach the sockets of every process. */
+  adapter: ReturnType<typeof createAdapter>;
   limitStore: RedisLimitStore;
   /** Quits the Redis clients; the adapter's own stop when Socket.IO closes it. */
   close(): Promise<void>;
@@ -45,7 +40,7 @@ export function joinCluster(options: ClusterOptions): Cluster {
     options.log,
   );
   return {
-    adapter: pushesAcrossProcesses(createAdapter(adapterClient)),
+    adapter: createAdapter(adapterClient),
     limitStore,
     close: async () => {
       await limitStore.close();
@@ -54,19 +49,5 @@ export function joinCluster(options: ClusterOptions): Cluster {
         else client.destroy();
       }
     },
-  };
-}
-
-/**
- * Pushes go through Redis to every process. A chat's events do not: its answer runs in the process
- * that holds its socket, and with connection state recovery each event to a socket is a broadcast
- * to that socket's room, which through Redis would cross to every process, piece by piece.
- */
-function pushesAcrossProcesses(shared: ReturnType<typeof createAdapter>) {
-  // Socket.IO constructs the adapter with `new`, so this is a function, not an arrow.
-  return function adapterOf(namespace: Namespace) {
-    return namespace.name === messagingNamespace
-      ? shared(namespace)
-      : new SessionAwareAdapter(namespace);
   };
 }

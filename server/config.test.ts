@@ -18,6 +18,7 @@ describe('reading the environment', () => {
         maxRequestBytesInFlight: 100 * 1024 * 1024,
         maxOutgoingBytes: 1024 * 1024,
         stuckClientMs: 30_000,
+        maxRecoveryBytes: 64 * 1024 * 1024,
       },
       access: { allowedOrigins: new Set(), trustedProxies: new Set() },
       pushToken: null,
@@ -63,6 +64,7 @@ describe('reading the environment', () => {
       MAX_REQUEST_MB_IN_FLIGHT: '64',
       MAX_OUTGOING_KB: '256',
       STUCK_CLIENT_MS: '5000',
+      MAX_RECOVERY_MB: '16',
       ALLOWED_ORIGINS: 'https://chat.example.com, http://Localhost:19006/',
       TRUSTED_PROXIES: '10.0.0.1,::ffff:10.0.0.2',
       PUSH_TOKEN: 'token',
@@ -86,6 +88,7 @@ describe('reading the environment', () => {
         maxRequestBytesInFlight: 64 * 1024 * 1024,
         maxOutgoingBytes: 256 * 1024,
         stuckClientMs: 5000,
+        maxRecoveryBytes: 16 * 1024 * 1024,
       },
       access: {
         allowedOrigins: new Set(['https://chat.example.com', 'http://localhost:19006']),

@@ -16,6 +16,7 @@ export const defaultLimits: ChatLimits = {
   maxRequestBytesInFlight: 100 * 1024 * 1024,
   maxOutgoingBytes: 1024 * 1024,
   stuckClientMs: 30_000,
+  maxRecoveryBytes: 64 * 1024 * 1024,
 };
 
 export type ProviderName = 'demo' | 'openai';
@@ -146,6 +147,11 @@ export function readConfig(env: Env = process.env): ServerConfig {
         1024,
       // Milliseconds an answer waits for a client that takes nothing before it is stopped.
       stuckClientMs: integer(env, 'STUCK_CLIENT_MS', defaultLimits.stuckClientMs, 1000, 3_600_000),
+      // Megabytes of sent events kept, in all, for sockets that drop and recover their session.
+      maxRecoveryBytes:
+        integer(env, 'MAX_RECOVERY_MB', defaultLimits.maxRecoveryBytes / 1024 / 1024, 1, 65_536) *
+        1024 *
+        1024,
     },
     access: {
       // Web origins besides the server's own that may use the chat socket and the push endpoint.

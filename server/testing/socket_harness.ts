@@ -20,6 +20,7 @@ export const testLimits: ChatLimits = {
   maxRequestBytesInFlight: 16 * 1024 * 1024,
   maxOutgoingBytes: 1024 * 1024,
   stuckClientMs: 30_000,
+  maxRecoveryBytes: 64 * 1024 * 1024,
 };
 
 export type RunningChatServer = {
