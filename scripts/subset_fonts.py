@@ -10,6 +10,8 @@ import pathlib
 import re
 import subprocess
 
+from fontTools.ttLib import TTFont
+
 root = pathlib.Path(__file__).resolve().parent.parent
 
 # Latin with Latin-1 and Latin Extended-A (Turkish), punctuation, currency and a few symbols.
@@ -29,6 +31,18 @@ for face in ('lato-normal', 'lato-bold', 'lato-normal-italic', 'lato-bold-italic
         ],
         check=True,
     )
+    # Lato's licence reserves its name: a cut of it is a modified version and needs a name of its
+    # own (the phones' files are Lato unchanged and keep it).
+    cut = root / f'assets/fonts/web/{face}.woff2'
+    font = TTFont(str(cut))
+    for record in font['name'].names:
+        text = record.toUnicode()
+        # Only the names: the copyright, trademark and licence notices stay as they are.
+        if record.nameID in (1, 3, 4, 6, 16, 17, 18, 21, 22) and 'Lato' in text:
+            # A PostScript name (id 6) has no spaces.
+            record.string = text.replace('Lato', 'LumexoText' if record.nameID == 6 else 'Lumexo Text')
+    font.flavor = 'woff2'
+    font.save(str(cut))
 vendor = root / 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons'
 glyphs = json.loads((vendor / 'glyphmaps/MaterialIcons.json').read_text())
 quoted = set()
