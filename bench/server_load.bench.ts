@@ -10,14 +10,12 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { performance } from 'node:perf_hooks';
-import { io as connectClient, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
-import { defaultLimits } from '../server/config';
 import { createChatServer } from '../server/chat_server';
 import { createOpenAiProvider } from '../server/providers/openai';
-import type { Provider } from '../server/providers/types';
 import { startFakeUpstream } from './server_load/fake_upstream';
+import { benchLimits, connect, instantProvider, now, percentile } from './server_load/load_client';
 import { attachMinimalRelay } from './server_load/minimal_relay';
 
 type MemoryReport = { rss: number; heapUsed: number; external: number };
@@ -25,7 +23,6 @@ type ChildMessage =
   { port: number } | { upstream: string } | { memory: MemoryReport } | { cpuMs: number };
 
 const deadlineMs = 240_000;
-const now = () => performance.timeOrigin + performance.now();
 
 function setting(name: string, envName: string, fallback: number): number {
   const flag = process.argv.find((arg) => arg.startsWith(`--${name}=`));
@@ -36,28 +33,7 @@ function setting(name: string, envName: string, fallback: number): number {
   return value;
 }
 
-// Each piece carries the moment the provider handed it over, so the client can time its way.
-const instantProvider = (pieces: number): Provider => ({
-  name: 'bench',
-  async *stream(_request, signal) {
-    for (let index = 0; index < pieces && !signal.aborted; index += 1) {
-      yield `${now().toFixed(3)};`;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  },
-});
-
 type ServerKind = 'instant' | 'relay' | 'openai';
-
-// Every socket comes from loopback, so the per-address and whole-server caps are lifted.
-const benchLimits = {
-  ...defaultLimits,
-  maxMessageBytes: 1024 * 1024,
-  maxRequestsPerMinute: 10,
-  maxConnectionsPerAddress: 1_000_000,
-  maxRequestsPerMinutePerAddress: 1_000_000,
-  maxRunningAnswers: 1_000_000,
-};
 
 function attachServer(httpServer: HttpServer, kind: ServerKind, argument: string): void {
   if (kind === 'relay') return attachMinimalRelay(httpServer, argument);
@@ -119,23 +95,6 @@ function ask(child: ChildProcess, predicate: (message: ChildMessage) => boolean,
 
 const memoryOf = async (child: ChildProcess) =>
   ((await ask(child, (m) => 'memory' in m, 'memory')) as { memory: MemoryReport }).memory;
-
-function connect(url: string, user: string): Promise<Socket> {
-  const socket = connectClient(url, {
-    transports: ['websocket'],
-    query: { user },
-    reconnection: false,
-    forceNew: true,
-  });
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
-}
-
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
-}
 
 const cpuOf = async (child: ChildProcess) =>
   ((await ask(child, (m) => 'cpuMs' in m, 'cpu')) as { cpuMs: number }).cpuMs;

@@ -7,16 +7,13 @@
  *   npx tsx bench/server_load_cluster.bench.ts [--connections=1000] [--pieces=50]
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { performance } from 'node:perf_hooks';
-import { io as connectClient, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { createAppServer } from '../server/app_server';
-import { defaultLimits } from '../server/config';
-import type { Provider } from '../server/providers/types';
-import { roundRobin, startLinkProxy } from '../server/testing/cluster_harness';
+import { roundRobin } from '../server/testing/cluster_harness';
 import { startTestRedis } from '../server/testing/redis_server';
-
-const now = () => performance.timeOrigin + performance.now();
+import { startTcpProxy } from '../server/testing/tcp_proxy';
+import { benchLimits, connect, instantProvider, now, percentile } from './server_load/load_client';
 
 function setting(name: string, fallback: number): number {
   const flag = process.argv.find((arg) => arg.startsWith(`--${name}=`));
@@ -26,31 +23,10 @@ function setting(name: string, fallback: number): number {
 const connections = setting('connections', 1000);
 const pieces = setting('pieces', 50);
 
-// Each piece carries the moment the provider handed it over, so the client can time its way.
-const instantProvider: Provider = {
-  name: 'bench',
-  async *stream(_request, signal) {
-    for (let index = 0; index < pieces && !signal.aborted; index += 1) {
-      yield `${now().toFixed(3)};`;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  },
-};
-
-// Every socket comes from loopback, so the per-address and whole-server caps are lifted.
-const benchLimits = {
-  ...defaultLimits,
-  maxMessageBytes: 1024 * 1024,
-  maxRequestsPerMinute: 10,
-  maxConnectionsPerAddress: 1_000_000,
-  maxRequestsPerMinutePerAddress: 1_000_000,
-  maxRunningAnswers: 1_000_000,
-};
-
 async function runServerChild(redisUrl: string, instanceId: string): Promise<void> {
   const app = createAppServer({
     webDir: __dirname,
-    provider: instantProvider,
+    provider: instantProvider(pieces),
     limits: benchLimits,
     redis: redisUrl === '-' ? null : { url: redisUrl, leaseMs: 30_000 },
     instanceId,
@@ -69,22 +45,6 @@ function startServer(
     child.once('message', (message: { port: number }) => resolve({ child, port: message.port }));
   });
 }
-
-function connect(url: string, user: string): Promise<Socket> {
-  const socket = connectClient(url, {
-    transports: ['websocket'],
-    query: { user },
-    reconnection: false,
-    forceNew: true,
-  });
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
-}
-
-const percentile = (sorted: number[], fraction: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
 
 /**
  * Opens the sockets (socket i to the i-th address in turn), then has every one stream one answer
@@ -132,7 +92,7 @@ async function main(): Promise<void> {
 
   const redis = await startTestRedis();
   const servers = await Promise.all([1, 2, 3].map((index) => startServer(redis.url, `p${index}`)));
-  const balancer = await startLinkProxy(roundRobin(() => servers.map((server) => server.port)));
+  const balancer = await startTcpProxy(roundRobin(() => servers.map((server) => server.port)));
   const three = await measure([balancer.url]);
   // The same sockets spread by the client itself: what the processes cost without the balancer,
   // which is one more Node process relaying every byte.

@@ -15,13 +15,13 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { io as connectClient, type Socket } from 'socket.io-client';
 
 import { defaultLimits } from '../server/config';
 import { createChatServer } from '../server/chat_server';
 import { createOpenAiProvider } from '../server/providers/openai';
 import type { Provider } from '../server/providers/types';
 import { RawSocketClient } from '../server/testing/raw_socket_client';
+import { connect } from './server_load/load_client';
 
 type Peak = { rss: number; heap: number };
 
@@ -161,19 +161,6 @@ async function stuckReaders(): Promise<void> {
   console.log(`  server peak:          heap+external ${mb(peak.heap)}, rss ${mb(peak.rss)}`);
   for (const client of clients) client.close();
   child.disconnect();
-}
-
-function connect(url: string, user: string): Promise<Socket> {
-  const socket = connectClient(url, {
-    transports: ['websocket'],
-    query: { user },
-    reconnection: false,
-    forceNew: true,
-  });
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
 }
 
 async function largeRequests(): Promise<void> {

@@ -1,4 +1,3 @@
-import type { Namespace } from 'socket.io';
 import { SessionAwareAdapter, type BroadcastOptions } from 'socket.io-adapter';
 
 import { sizeOf } from './outgoing_buffer';
@@ -17,10 +16,6 @@ export function boundedSessionAdapter(maxBytes: number) {
     private storedBytes = 0;
     // Sizes of the stored packets by id, in the order they were stored.
     private readonly sizes = new Map<string, number>();
-
-    constructor(namespace: Namespace) {
-      super(namespace);
-    }
 
     // The base class keeps its packets private; this reaches the same array.
     private get stored(): StoredPacket[] {

@@ -1,14 +1,9 @@
 import type { Socket as ClientSocket } from 'socket.io-client';
 
-import {
-  roundRobin,
-  startLinkProxy,
-  startServerProcess,
-  type LinkProxy,
-  type ServerProcess,
-} from './testing/cluster_harness';
+import { roundRobin, startServerProcess, type ServerProcess } from './testing/cluster_harness';
 import { send } from './testing/http_client';
 import { startTestRedis, type TestRedis } from './testing/redis_server';
+import { startTcpProxy, type TcpProxy } from './testing/tcp_proxy';
 import {
   closeAllSockets,
   connect,
@@ -25,9 +20,9 @@ jest.setTimeout(90_000);
 const pushToken = 'cluster-push-token-0123456789';
 const leaseMs = 1500;
 let redis: TestRedis;
-let links: LinkProxy[];
+let links: TcpProxy[];
 let processes: ServerProcess[];
-let balancer: LinkProxy;
+let balancer: TcpProxy;
 let users = 0;
 const freshUser = () => `user-${(users += 1)}-${Date.now()}`;
 
@@ -43,11 +38,9 @@ function start(index: number): Promise<ServerProcess> {
 
 beforeAll(async () => {
   redis = await startTestRedis();
-  links = await Promise.all(
-    [0, 1, 2].map(() => startLinkProxy(() => ({ path: redis.socketPath }))),
-  );
+  links = await Promise.all([0, 1, 2].map(() => startTcpProxy(() => ({ path: redis.socketPath }))));
   processes = await Promise.all([0, 1, 2].map(start));
-  balancer = await startLinkProxy(roundRobin(() => processes.map((process) => process.port)));
+  balancer = await startTcpProxy(roundRobin(() => processes.map((process) => process.port)));
 });
 
 afterAll(async () => {

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createConnection, createServer, type NetConnectOpts, type Socket } from 'node:net';
+import type { NetConnectOpts } from 'node:net';
 import path from 'node:path';
 
 import type { ChatLimits } from '../chat_server';
@@ -50,67 +50,6 @@ export async function startServerProcess(settings: ProcessSettings): Promise<Ser
       await exited;
     },
   };
-}
-
-export type LinkProxy = {
-  url: string;
-  port: number;
-  /** Drops every open connection and refuses new ones until `restore`. */
-  cut(): void;
-  restore(): void;
-  close(): Promise<void>;
-};
-
-/**
- * A loopback TCP proxy whose every new connection goes where `target` says at that moment: the
- * next server process in turn (a round-robin balancer), or one Redis socket (a link to cut).
- */
-export function startLinkProxy(target: () => NetConnectOpts): Promise<LinkProxy> {
-  let open = true;
-  const pairs = new Set<[Socket, Socket]>();
-  const dropAll = () => {
-    for (const [client, upstream] of pairs) {
-      client.destroy();
-      upstream.destroy();
-    }
-    pairs.clear();
-  };
-  const server = createServer((client) => {
-    if (!open) return void client.destroy();
-    const upstream = createConnection(target());
-    const pair: [Socket, Socket] = [client, upstream];
-    pairs.add(pair);
-    const drop = () => {
-      pairs.delete(pair);
-      client.destroy();
-      upstream.destroy();
-    };
-    client.on('error', drop).on('close', drop);
-    upstream.on('error', drop).on('close', drop);
-    client.pipe(upstream);
-    upstream.pipe(client);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const port = (server.address() as { port: number }).port;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        port,
-        cut: () => {
-          open = false;
-          dropAll();
-        },
-        restore: () => {
-          open = true;
-        },
-        close: () =>
-          new Promise<void>((done) => {
-            dropAll();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
 }
 
 /** Spreads connections over the given ports in turn. */

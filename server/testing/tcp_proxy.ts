@@ -1,4 +1,4 @@
-import { createConnection, createServer, type Socket } from 'node:net';
+import { createConnection, createServer, type NetConnectOpts, type Socket } from 'node:net';
 
 export type TcpProxy = {
   /** The proxy's own address, `http://127.0.0.1:port`. */
@@ -16,10 +16,13 @@ export type TcpProxy = {
 
 /**
  * A loopback TCP proxy between a client and a server, so that a test can cut the network between
- * them: both sides see their connection end, as when a phone loses its signal.
+ * them: both sides see their connection end, as when a phone loses its signal. The target is a
+ * port on loopback, or where `target` says for each new connection (the next server process in
+ * turn, as a balancer would, or a unix socket).
  */
-export function startTcpProxy(targetPort: number): Promise<TcpProxy> {
-  let target = targetPort;
+export function startTcpProxy(target: number | (() => NetConnectOpts)): Promise<TcpProxy> {
+  let nextTarget =
+    typeof target === 'number' ? () => ({ host: '127.0.0.1', port: target }) : target;
   let open = true;
   let opened = 0;
   const pairs = new Set<[Socket, Socket]>();
@@ -30,7 +33,7 @@ export function startTcpProxy(targetPort: number): Promise<TcpProxy> {
       return;
     }
     opened += 1;
-    const upstream = createConnection({ host: '127.0.0.1', port: target });
+    const upstream = createConnection(nextTarget());
     const pair: [Socket, Socket] = [client, upstream];
     pairs.add(pair);
     const drop = () => {
@@ -60,7 +63,7 @@ export function startTcpProxy(targetPort: number): Promise<TcpProxy> {
         url: `http://127.0.0.1:${port}`,
         port,
         setTarget: (next) => {
-          target = next;
+          nextTarget = () => ({ host: '127.0.0.1', port: next });
         },
         cut: () => {
           open = false;

@@ -67,6 +67,20 @@ async function seed(helper: DatabaseHelper, conversations: Seed[]): Promise<numb
   return ids;
 }
 
+/** An answer as its first piece stores it: not complete yet. */
+function streamingAnswer(conversationId: number, message: string): ConversationMessage {
+  return new ConversationMessage({
+    id: null,
+    conversationId,
+    message,
+    ai: 1,
+    timestamp: 5_000,
+    completed: 0,
+    hide: 0,
+    imageUrlList: '',
+  });
+}
+
 async function found(helper: DatabaseHelper, query: string, language = 'en'): Promise<number[]> {
   return helper.searchConversations(language, searchWords(query));
 }
@@ -148,16 +162,7 @@ describe.each(kinds)('searching with the %s index', (kind) => {
 
   test('a rewritten answer is found by its new words only', async () => {
     const [id] = await seed(helper, [{ messages: ['Question'] }]);
-    const answer = new ConversationMessage({
-      id: null,
-      conversationId: id,
-      message: 'Draft',
-      ai: 1,
-      timestamp: 5_000,
-      completed: 0,
-      hide: 0,
-      imageUrlList: '',
-    });
+    const answer = streamingAnswer(id, 'Draft');
     answer.id = await helper.insertConversationMessage(answer);
     answer.message = 'Final wording';
     answer.completed = 1;
@@ -168,16 +173,7 @@ describe.each(kinds)('searching with the %s index', (kind) => {
 
   test('a streaming answer is indexed with its first piece, and whole once it completes', async () => {
     const [id] = await seed(helper, [{ messages: ['Question'] }]);
-    const answer = new ConversationMessage({
-      id: null,
-      conversationId: id,
-      message: 'Opening',
-      ai: 1,
-      timestamp: 5_000,
-      completed: 0,
-      hide: 0,
-      imageUrlList: '',
-    });
+    const answer = streamingAnswer(id, 'Opening');
     answer.id = await helper.insertConversationMessage(answer);
     answer.message = 'Opening middle';
     await helper.updateConversationMessage(answer);
