@@ -30,6 +30,19 @@ test.describe('a new chat', () => {
     await expect(app.newestAnswer()).toContainText('Plan');
     await expect(app.page.getByTestId('action-stopGenerate')).toBeVisible();
     await expect(app.page.getByTestId('sending-progress')).toBeVisible();
+    // The dots bounce by CSS animations of their transform, which the browser runs off the main
+    // thread; a keyframe list the style sheet lost would leave them still.
+    const bounces = await app.page
+      .getByTestId('sending-progress')
+      .evaluate((row) =>
+        row
+          .getAnimations({ subtree: true })
+          .map((animation) =>
+            (animation.effect as KeyframeEffect).getKeyframes().map((frame) => frame.transform),
+          ),
+      );
+    expect(bounces).toHaveLength(3);
+    for (const frames of bounces) expect(frames).toContain('translateY(-100%)');
     await app.screenshot('chat-streaming');
 
     await app.waitForIdle();
@@ -129,6 +142,19 @@ test.describe('models and images', () => {
     await picker.getByTestId('model-row-2').click();
     await expect(picker).toBeHidden();
     await expect(app.page.getByTestId('model-title')).toHaveText(/ChatGPT-4o/);
+
+    // The light sweeping over the image button is a CSS animation of the band's transform.
+    const sweep = await app.page
+      .getByTestId('image-button')
+      .locator('..')
+      .evaluate((clip) =>
+        clip
+          .getAnimations({ subtree: true })
+          .flatMap((animation) =>
+            (animation.effect as KeyframeEffect).getKeyframes().map((frame) => frame.transform),
+          ),
+      );
+    expect(sweep).toEqual(['translateX(-100%)', 'translateX(-100%)', 'translateX(125%)']);
 
     await app.page.getByTestId('image-button').click();
     const sheet = app.page.getByTestId('media-sheet');

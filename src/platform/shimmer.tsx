@@ -1,29 +1,14 @@
-import { type ReactNode, useEffect, useId, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-export const shimmerSweepMs = 2000;
-export const shimmerPauseMs = 2000;
+import {
+  ShimmerBand,
+  shimmerPauseMs,
+  shimmerSweepMs,
+  type ShimmerProps,
+} from '@/platform/shimmer_band';
 
-type ShimmerProps = { children: ReactNode; sweepMs?: number; pauseMs?: number };
-
-// A flat band reads as a grey disc on a round button; a band that fades in and out at both
-// edges reads as light passing over it.
-function Band({ width, height }: { width: number; height: number }) {
-  const gradientId = `shimmer-${useId().replace(/:/g, '')}`;
-  return (
-    <Svg width={width} height={height}>
-      <Defs>
-        <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
-          <Stop offset="0" stopColor="#ffffff" stopOpacity={0} />
-          <Stop offset="0.5" stopColor="#ffffff" stopOpacity={0.22} />
-          <Stop offset="1" stopColor="#ffffff" stopOpacity={0} />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width={width} height={height} fill={`url(#${gradientId})`} />
-    </Svg>
-  );
-}
+export { shimmerPauseMs, shimmerSweepMs } from '@/platform/shimmer_band';
 
 /** A soft light that sweeps across its child (2 seconds after every 2-second pause unless told). */
 export function Shimmer({
@@ -42,12 +27,12 @@ export function Shimmer({
           toValue: 1,
           duration: sweepMs,
           easing: Easing.inOut(Easing.quad),
-          useNativeDriver: Platform.OS !== 'web',
+          useNativeDriver: true,
         }),
         Animated.timing(progress, {
           toValue: 0,
           duration: 0,
-          useNativeDriver: Platform.OS !== 'web',
+          useNativeDriver: true,
         }),
       ]),
     );
@@ -74,7 +59,7 @@ export function Shimmer({
           pointerEvents="none"
           style={[styles.band, { width: bandWidth, transform: [{ translateX }] }]}
         >
-          <Band width={bandWidth} height={size.height} />
+          <ShimmerBand width={bandWidth} height={size.height} />
         </Animated.View>
       ) : null}
     </View>
