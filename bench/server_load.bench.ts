@@ -4,8 +4,9 @@
  * the openai provider from a local OpenAI-compatible server, beside a minimal relay of the same
  * stream. Servers run in child processes, so their CPU and memory figures hold no client sockets.
  *
- *   npx tsx bench/server_load.bench.ts [--connections=1000] [--pieces=50] [--rounds=2] [--cpu-prof=DIR]
- *   (or BENCH_CONNECTIONS / BENCH_PIECES / BENCH_ROUNDS in the environment)
+ *   npx tsx bench/server_load.bench.ts [--connections=1000] [--pieces=50] [--rounds=3] [--pace=250]
+ *     [--cpu-prof=DIR]
+ *   (or BENCH_CONNECTIONS / BENCH_PIECES / BENCH_ROUNDS / BENCH_PACE_MS in the environment)
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { createServer, type Server as HttpServer } from 'node:http';
@@ -77,8 +78,8 @@ function runServerChild(kind: ServerKind, argument: string): void {
   });
 }
 
-async function runUpstreamChild(pieces: number): Promise<void> {
-  answerQuestions({ upstream: await startFakeUpstream(pieces) });
+async function runUpstreamChild(pieces: number, paceMs: number): Promise<void> {
+  answerQuestions({ upstream: await startFakeUpstream(pieces, paceMs) });
 }
 
 function ask(child: ChildProcess, predicate: (message: ChildMessage) => boolean, send?: string) {
@@ -168,10 +169,62 @@ const us = (value: number) => `${value.toFixed(1)} µs`;
 const row = (cells: string[]) =>
   console.log(cells.map((cell, index) => cell.padEnd(index === 0 ? 22 : 16)).join(''));
 
+/**
+ * The same upstream streams through the chat server's provider path and through the floor, round
+ * by round in turn, so both meet the same machine load; each figure is the median over the rounds
+ * of the round's ratio. At full speed the server is saturated, so the delays there are queueing
+ * and grow far faster than the CPU does; at a model's pace they are the delay the path adds.
+ */
+async function compareWithRelay(
+  connections: number,
+  pieces: number,
+  paceMs: number,
+  rounds: number,
+): Promise<boolean> {
+  const upstreamChild = startChild(['--upstream-child', String(pieces), String(paceMs)]);
+  const { upstream } = (await ask(upstreamChild, (m) => 'upstream' in m)) as { upstream: string };
+  const runs = { relay: [] as Run[], openai: [] as Run[] };
+  let lost = false;
+  for (let round = 0; round < rounds; round += 1) {
+    for (const kind of ['relay', 'openai'] as const) {
+      const run = await measure(startChild(['--server-child', kind, upstream]), connections);
+      lost ||= run.received !== connections * pieces;
+      runs[kind].push(run);
+    }
+  }
+  upstreamChild.disconnect();
+  const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1];
+  const figures: [string, (run: Run) => number, (value: number) => string][] = [
+    ['CPU per piece', (run) => run.cpuPerPieceUs, us],
+    ['delay p50', (run) => percentile(run.delays, 0.5), ms],
+    ['delay p99', (run) => percentile(run.delays, 0.99), ms],
+  ];
+  const pace =
+    paceMs === 0
+      ? 'as fast as the server takes them'
+      : `a piece every ${paceMs} ms per stream (${Math.round((connections * 1000) / paceMs)} pieces/s offered)`;
+  console.log(
+    `\nprovider path: ${connections} streams x ${pieces} pieces from a local OpenAI-compatible server, ${pace}; medians of ${rounds} rounds`,
+  );
+  row(['', 'minimal relay', 'openai', 'ratio', 'target']);
+  for (const [name, figure, format] of figures) {
+    const ratio = median(runs.openai.map((run, round) => figure(run) / figure(runs.relay[round])));
+    const judged = paceMs > 0 || name === 'CPU per piece';
+    row([
+      name,
+      format(median(runs.relay.map(figure))),
+      format(median(runs.openai.map(figure))),
+      `${ratio.toFixed(2)}x`,
+      judged ? `<= 1.30x ${ratio <= 1.3 ? 'met' : 'NOT met'}` : '(queueing)',
+    ]);
+  }
+  return lost;
+}
+
 async function runBenchmark(): Promise<void> {
   const connections = setting('connections', 'BENCH_CONNECTIONS', 1000);
   const pieces = setting('pieces', 'BENCH_PIECES', 50);
-  const rounds = setting('rounds', 'BENCH_ROUNDS', 2);
+  const rounds = setting('rounds', 'BENCH_ROUNDS', 3);
   const watchdog = setTimeout(() => {
     console.error(`server_load: gave up after ${deadlineMs / 1000} s`);
     process.exit(1);
@@ -198,41 +251,9 @@ async function runBenchmark(): Promise<void> {
     `memory per connection:  heap ${instant.memoryPerConnection('heapUsed')}, rss ${instant.memoryPerConnection('rss')}`,
   );
 
-  // The same upstream stream through the chat server's provider path and through the floor,
-  // alternately, so both meet the same machine load; each keeps its best round.
-  const upstreamChild = startChild(['--upstream-child', String(pieces)]);
-  const { upstream } = (await ask(upstreamChild, (m) => 'upstream' in m)) as { upstream: string };
-  const best = { relay: [] as Run[], openai: [] as Run[] };
-  for (let round = 0; round < rounds; round += 1) {
-    for (const kind of ['relay', 'openai'] as const) {
-      const run = await measure(startChild(['--server-child', kind, upstream]), connections);
-      lost ||= run.received !== connections * pieces;
-      best[kind].push(run);
-    }
-  }
-  upstreamChild.disconnect();
-  const lowest = (runs: Run[], figure: (run: Run) => number) => Math.min(...runs.map(figure));
-  const figures: [string, (run: Run) => number, (value: number) => string][] = [
-    ['CPU per piece', (run) => run.cpuPerPieceUs, us],
-    ['delay p50', (run) => percentile(run.delays, 0.5), ms],
-    ['delay p99', (run) => percentile(run.delays, 0.99), ms],
-  ];
-  console.log(
-    `\nprovider path: ${connections} streams x ${pieces} pieces from a local OpenAI-compatible server, best of ${rounds}`,
-  );
-  row(['', 'minimal relay', 'openai', 'ratio', 'target']);
-  for (const [name, figure, format] of figures) {
-    const relay = lowest(best.relay, figure);
-    const openai = lowest(best.openai, figure);
-    const ratio = openai / relay;
-    row([
-      name,
-      format(relay),
-      format(openai),
-      `${ratio.toFixed(2)}x`,
-      `<= 1.30x ${ratio <= 1.3 ? 'met' : 'NOT met'}`,
-    ]);
-  }
+  const paceMs = setting('pace', 'BENCH_PACE_MS', 250);
+  lost ||= await compareWithRelay(connections, pieces, 0, rounds);
+  lost ||= await compareWithRelay(connections, pieces, paceMs, rounds);
 
   clearTimeout(watchdog);
   if (lost) {
@@ -244,7 +265,7 @@ async function runBenchmark(): Promise<void> {
 if (process.argv[2] === '--server-child') {
   runServerChild(process.argv[3] as ServerKind, process.argv[4]);
 } else if (process.argv[2] === '--upstream-child') {
-  void runUpstreamChild(Number(process.argv[3]));
+  void runUpstreamChild(Number(process.argv[3]), Number(process.argv[4]));
 } else {
   runBenchmark().catch((error: unknown) => {
     console.error(`server_load: ${(error as Error).message}`);

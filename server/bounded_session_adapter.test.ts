@@ -16,18 +16,28 @@ function server(maxBytes: number) {
 
 afterEach(() => jest.useRealTimers());
 
-test('keeps at most the bound of sent events, dropping the oldest first', () => {
+test.each([
+  ['a few', 50],
+  ['thousands of', 2500],
+])('keeps as much of the newest sent events as the bound holds, over %s events', (_, sent) => {
   const { io, stored } = server(10_000);
-  for (let piece = 0; piece < 50; piece += 1)
-    io.to('room').emit('messageStream', `${piece}`.padEnd(1000, '.'));
-  const kept = stored().map((packet) => String(packet.data[1]).replace(/\.+$/, ''));
-  const bytes = stored().reduce(
-    (total, packet) =>
-      total + packet.data.reduce<number>((sum, part) => sum + String(part).length, 0),
-    0,
-  );
-  expect(bytes).toBeLessThanOrEqual(10_000);
-  expect(kept).toEqual(['41', '42', '43', '44', '45', '46', '47', '48', '49']);
+  // Sizes that differ, so a count out of step with the stored events shows.
+  const length = (piece: number) => (piece % 3 === 0 ? 1500 : 500);
+  const storedBytes = () =>
+    stored().reduce(
+      (total, packet) =>
+        total + packet.data.reduce<number>((sum, part) => sum + String(part).length, 0),
+      0,
+    );
+  for (let piece = 0; piece < sent; piece += 1) {
+    io.to('room').emit('messageStream', `${piece}`.padEnd(length(piece), '.'));
+    const kept = stored().map((packet) => Number(String(packet.data[1]).replace(/\.+$/, '')));
+    expect(kept).toEqual(
+      Array.from({ length: kept.length }, (_, index) => piece - kept.length + 1 + index),
+    );
+    expect(storedBytes()).toBeLessThanOrEqual(10_000);
+    if (kept[0] > 0) expect(storedBytes() + length(kept[0] - 1)).toBeGreaterThan(10_000);
+  }
 });
 
 test('a session whose last event was dropped cannot recover; one whose event is kept gets the rest', async () => {

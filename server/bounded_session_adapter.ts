@@ -14,8 +14,11 @@ type StoredPacket = { id: string; data: unknown[] };
 export function boundedSessionAdapter(maxBytes: number) {
   return class BoundedSessionAdapter extends SessionAwareAdapter {
     private storedBytes = 0;
-    // Sizes of the stored packets by id, in the order they were stored.
-    private readonly sizes = new Map<string, number>();
+    // Sizes of the stored packets, oldest first from `head`: a queue in step with the base
+    // class's array, which only ever loses packets from its front. Every broadcast of a stream
+    // passes here, so it is kept free of lookups and allocations.
+    private sizes: number[] = [];
+    private head = 0;
 
     // The base class keeps its packets private; this reaches the same array.
     private get stored(): StoredPacket[] {
@@ -23,30 +26,38 @@ export function boundedSessionAdapter(maxBytes: number) {
     }
 
     broadcast(packet: { data: unknown[] }, opts: BroadcastOptions): void {
-      const count = this.stored.length;
-      super.broadcast(packet, opts);
       const stored = this.stored;
+      const count = stored.length;
+      super.broadcast(packet, opts);
+      // Packets the base class removed at the end of the window leave the count too.
+      this.forget(this.sizes.length - this.head - count);
       if (stored.length > count) {
-        const added = stored[stored.length - 1];
-        const size = added.data.reduce<number>((total, part) => total + sizeOf(part), 0);
-        this.sizes.set(added.id, size);
+        const added = stored[stored.length - 1].data;
+        let size = 0;
+        for (let index = 0; index < added.length; index += 1) size += sizeOf(added[index]);
+        this.sizes.push(size);
         this.storedBytes += size;
       }
-      this.forgetExpired();
-      while (this.storedBytes > maxBytes && stored.length > 0) {
-        const dropped = stored.shift()!;
-        this.storedBytes -= this.sizes.get(dropped.id) ?? 0;
-        this.sizes.delete(dropped.id);
+      let dropped = 0;
+      while (this.storedBytes > maxBytes && dropped < stored.length) {
+        this.storedBytes -= this.sizes[this.head + dropped];
+        dropped += 1;
+      }
+      if (dropped > 0) {
+        stored.splice(0, dropped);
+        this.head += dropped;
+        this.forget(0);
       }
     }
 
-    /** Packets the base class removed at the end of the window leave the count too. */
-    private forgetExpired(): void {
-      const oldest = this.stored[0]?.id;
-      for (const [id, size] of this.sizes) {
-        if (id === oldest) return;
-        this.sizes.delete(id);
-        this.storedBytes -= size;
+    private forget(expired: number): void {
+      for (let index = 0; index < expired; index += 1) {
+        this.storedBytes -= this.sizes[this.head];
+        this.head += 1;
+      }
+      if (this.head > 1024 && this.head * 2 > this.sizes.length) {
+        this.sizes = this.sizes.slice(this.head);
+        this.head = 0;
       }
     }
   };

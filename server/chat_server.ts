@@ -427,7 +427,9 @@ async function streamAnswer(session: ChatSession, stream: Stream, context: Conte
       if (typeof output === 'string') {
         if (output === '') continue;
         // The provider is not read while the client lags, so its answer waits upstream, not here.
-        const room = await session.room(limits.maxOutgoingBytes, limits.stuckClientMs, signal);
+        const room = session.hasRoom(limits.maxOutgoingBytes)
+          ? 'room'
+          : await session.room(limits.maxOutgoingBytes, limits.stuckClientMs, signal);
         if (room === 'gone' || signal.aborted) return;
         if (room === 'stuck') {
           abortAnswer(session, context);

@@ -54,6 +54,12 @@ export class ChatSession {
     } else this.socket.emit(event, ...args);
   }
 
+  /** Whether `room` would resolve at once; lets the streaming loop skip a wait per piece. */
+  hasRoom(bound: number): boolean {
+    if (this.socket === null || this.outgoing === null) return this.heldBytes <= bound;
+    return this.outgoing.bytes() <= bound;
+  }
+
   /**
    * Waits until the client has room for more of the answer (see `OutgoingBuffer.room`). While no
    * socket is attached, what is held counts; beyond `bound` the answer waits for a socket, however

@@ -16,17 +16,22 @@ const event = (content: string | null, finishReason: string | null = null) =>
   })}\n\n`;
 
 /**
- * An OpenAI-compatible streaming server that answers at once: each piece is its own write and
- * carries the moment it was written, so the client can time the pieces' way through the relay.
+ * An OpenAI-compatible streaming server. Each piece is its own write and carries the moment it was
+ * written, so the client can time the pieces' way through the relay. With `paceMs` 0 it answers as
+ * fast as it can; otherwise each stream sends a piece every `paceMs`, as a model does, starting at
+ * a random point of its first interval so that a thousand streams do not arrive in step.
  */
-export function startFakeUpstream(pieces: number): Promise<string> {
+export function startFakeUpstream(pieces: number, paceMs: number): Promise<string> {
+  const wait = (ms: number) =>
+    new Promise((resolve) => (ms === 0 ? setImmediate(resolve) : setTimeout(resolve, ms)));
   const server = createServer((req, res) => {
     req.resume();
     req.on('end', async () => {
       res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
       res.write(event(''));
+      if (paceMs > 0) await wait(Math.random() * paceMs);
       for (let index = 0; index < pieces && !res.destroyed; index += 1) {
-        await new Promise((resolve) => setImmediate(resolve));
+        if (index > 0 || paceMs === 0) await wait(paceMs);
         res.write(event(`${now().toFixed(3)};`));
       }
       res.end(`${event(null, 'stop')}data: [DONE]\n\n`);

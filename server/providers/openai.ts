@@ -7,6 +7,7 @@ import type {
 
 import type { ModelName } from '../../shared/chat_protocol';
 import { itemText } from '../request_text';
+import { BodyChunks } from './body_chunks';
 import { completionStreamOpener } from './completion_stream_request';
 import { redactingLogger, type Log } from './redacting_logger';
 import { ServerSentEventReader } from './server_sent_events';
@@ -137,7 +138,8 @@ export function createOpenAiProvider(options: OpenAiOptions): Provider {
       let finished = false;
       let done = false;
       const reader = new ServerSentEventReader();
-      for await (const text of response as AsyncIterable<string>) {
+      const chunks = new BodyChunks(response);
+      for (let text = await chunks.next(); text !== null; text = await chunks.next()) {
         restartTimer();
         for (const { event, data } of reader.feed(text)) {
           // Read on to the end of the body, so its connection can serve the next answer.
