@@ -1,4 +1,7 @@
-import { Server } from 'socket.io';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server, type Socket } from 'socket.io';
+import { io as connectClient } from 'socket.io-client';
 
 import { boundedSessionAdapter } from './bounded_session_adapter';
 
@@ -65,4 +68,39 @@ test('events the window let go of leave the count, so newer ones are not dropped
   for (let piece = 0; piece < 9; piece += 1)
     io.to('room').emit('messageStream', 'new'.padEnd(1000, '.'));
   expect(stored()).toHaveLength(9);
+});
+
+test("a socket's own events reach it once each, in order, and are stored with their offsets", async () => {
+  const { io, stored } = server(10_000);
+  const httpServer = createServer();
+  io.attach(httpServer);
+  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+  const client = connectClient(`http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`, {
+    transports: ['websocket'],
+  });
+  try {
+    const [socket] = await Promise.all([
+      new Promise<Socket>((resolve) => io.once('connection', resolve)),
+      new Promise<void>((resolve) => client.once('connect', () => resolve())),
+    ]);
+    const received: string[] = [];
+    const all = new Promise((resolve) =>
+      client.on('messageStream', (piece: string) => {
+        received.push(piece.replace(/\.+$/, ''));
+        if (received.length === 30) resolve(null);
+      }),
+    );
+    for (let piece = 0; piece < 30; piece += 1)
+      socket.emit('messageStream', `${piece}`.padEnd(1000, '.'));
+    await all;
+
+    expect(received).toEqual(Array.from({ length: 30 }, (_, piece) => `${piece}`));
+    expect(stored()).toHaveLength(9);
+    expect(new Set(stored().map((packet) => packet.id)).size).toBe(9);
+    // The client keeps the offset of the last event it got, which a recovery starts from.
+    expect(stored().at(-1)!.id).toBe((client as unknown as { _lastOffset: string })._lastOffset);
+  } finally {
+    client.close();
+    await new Promise<void>((resolve) => io.close(() => resolve()));
+  }
 });
