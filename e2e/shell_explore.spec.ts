@@ -63,6 +63,27 @@ test('the app opens on Explore with "All" selected and one carousel per group th
   await shot(page, 'explore_grid_en.png');
 });
 
+test('a carousel answers its dots and a swipe before it has moved by itself', async ({ page }) => {
+  await openExplore(page);
+  await page.getByTestId('carousel-dot-Writing-2').click();
+  await expect
+    .poll(() => dotOpacities(page, 'Writing'))
+    .toEqual(['0.4', '0.4', '0.9', '0.4', '0.4']);
+
+  const strip = page.getByTestId('carousel-Learning');
+  const atRest = await dotOpacities(page, 'Learning');
+  const box = (await strip.boundingBox())!;
+  const y = box.y + box.height / 2;
+  // A swipe towards the start, not a tap on the page under the finger.
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => dotOpacities(page, 'Learning')).not.toEqual(atRest);
+  expect((await dotOpacities(page, 'Learning'))[1]).toBe('0.9');
+  await expect(page.getByTestId('explore-page')).toBeVisible();
+});
+
 test('a form prompt stops "Create" on its required field, then opens the filled conversation, and back returns to the filled form', async ({
   page,
 }) => {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 
 /** One value that views follow: every change redraws the views that read it. */
 export class ValueStore<T> {
@@ -25,4 +25,19 @@ export class ValueStore<T> {
 /** The store's value, redrawing the calling view whenever it changes. */
 export function useStoreValue<T>(store: ValueStore<T>): T {
   return useSyncExternalStore(store.subscribe, store.get);
+}
+
+/**
+ * The store's value, each change drawn as a transition: React renders the new tree in short
+ * slices between which the page stays responsive, and shows it once complete, so a change that
+ * brings a large tree (the first screen) neither blocks the page for long nor shows half-drawn.
+ */
+export function useStoreValueInTransition<T>(store: ValueStore<T>): T {
+  const [value, setValue] = useState(store.get);
+  useEffect(() => {
+    const follow = () => startTransition(() => setValue(() => store.get()));
+    follow();
+    return store.subscribe(follow);
+  }, [store]);
+  return value;
 }

@@ -1,19 +1,42 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { PanResponder, StyleSheet, View } from 'react-native';
 
-import type { CarouselViewProps } from '@/platform/carousel_strip';
+import type { CarouselMove, CarouselViewProps } from '@/platform/carousel_strip';
+import { useSwallowedClicks } from '@/platform/swallowed_clicks';
 import { useGestureKit } from '@/platform/use_gesture_kit';
 
 export type { CarouselController } from '@/platform/carousel_strip';
 
-/** A horizontally swiping strip of pages that wraps around endlessly. */
+/**
+ * A horizontally swiping strip of pages that wraps around endlessly. It is drawn at rest (its
+ * first page centred) until it first has to move: its first automatic advance, a swipe, or a
+ * page asked for through the controller. Only then does the swiping strip, with the gesture and
+ * animation code it needs, take its place and make that move; so the first screen neither waits
+ * for nor spends its first seconds running that code.
+ */
 export function CarouselView<T>(props: CarouselViewProps<T>) {
-  // The swiping strip comes with the gesture kit; until then the pages are drawn at rest.
-  const kit = useGestureKit();
-  if (kit === null) return <StripAtRest {...props} />;
-  return <kit.CarouselStrip {...props} />;
+  const { autoPlay, autoPlayIntervalMs, data } = props;
+  // null while at rest; then the move that woke the strip.
+  const [firstMove, setFirstMove] = useState<CarouselMove | null>(null);
+  const kit = useGestureKit({ wanted: firstMove !== null });
+  const wake = useCallback((move: CarouselMove) => setFirstMove((current) => current ?? move), []);
+
+  const advances = autoPlay && data.length > 1;
+  useEffect(() => {
+    if (!advances || firstMove !== null) return;
+    // At rest the strip shows its first page, so its first advance is to the second.
+    const timer = setTimeout(
+      () => setFirstMove((current) => current ?? { to: 1 }),
+      autoPlayIntervalMs,
+    );
+    return () => clearTimeout(timer);
+  }, [advances, firstMove, autoPlayIntervalMs]);
+
+  if (kit === null) return <StripAtRest {...props} onWake={wake} />;
+  return <kit.CarouselStrip {...props} firstMove={firstMove ?? undefined} />;
 }
 
-/** The strip as it first appears: the first page centred, its neighbours at the sides. */
+/** The strip before its first move: the first page centred, its neighbours at the sides. */
 function StripAtRest<T>({
   data,
   keyOf,
@@ -21,15 +44,50 @@ function StripAtRest<T>({
   width,
   pageWidth,
   height,
+  controllerRef,
+  onWake,
   testID,
-}: CarouselViewProps<T>) {
+}: CarouselViewProps<T> & { onWake: (move: CarouselMove) => void }) {
+  useImperativeHandle(controllerRef, () => ({
+    scrollTo: (index: number) => onWake({ to: index }),
+  }));
   const wraps = data.length > 1;
-  const shown = wraps
-    ? [data.length - 1, 0, 1 % data.length].map((index) => ({ item: data[index], index }))
-    : data.slice(0, 1).map((item, index) => ({ item, index }));
-  const firstLeft = (width - pageWidth) / 2 - (wraps ? pageWidth : 0);
+  const strip = useRef<View>(null);
+  const [swiped, setSwiped] = useState(false);
+  useSwallowedClicks(
+    strip,
+    useCallback(() => swiped, [swiped]),
+  );
+  // A horizontal swipe is the strip's, not the page's under the finger: it moves the strip one
+  // page that way instead of ending as a tap on the page.
+  const swipes = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_, { dx, dy }) =>
+          wraps && Math.abs(dx) > swipeSlop && Math.abs(dx) > Math.abs(dy),
+        onPanResponderGrant: () => setSwiped(true),
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderRelease: (_, { dx }) => onWake({ to: dx < 0 ? 1 : data.length - 1 }),
+      }),
+    [wraps, data.length, onWake],
+  );
+  // As many neighbours on each side as the strip's width shows, as the swiping strip draws them.
+  const side = wraps ? Math.ceil((width - pageWidth) / 2 / pageWidth) : 0;
+  const shown =
+    data.length === 0
+      ? []
+      : Array.from({ length: 2 * side + 1 }, (_, position) => {
+          const index = (((position - side) % data.length) + data.length) % data.length;
+          return { item: data[index], index };
+        });
+  const firstLeft = (width - pageWidth) / 2 - side * pageWidth;
   return (
-    <View testID={testID} style={[styles.strip, { width, height }]}>
+    <View
+      ref={strip}
+      testID={testID}
+      style={[styles.strip, { width, height }]}
+      {...swipes.panHandlers}
+    >
       <View style={[styles.row, { marginLeft: firstLeft }]}>
         {shown.map(({ item, index }, position) => (
           <View key={`${position}-${keyOf(item)}`} style={{ width: pageWidth, height }}>
@@ -40,6 +98,9 @@ function StripAtRest<T>({
     </View>
   );
 }
+
+// How far a finger travels before its touch counts as a swipe rather than a tap.
+const swipeSlop = 10;
 
 const styles = StyleSheet.create({
   strip: { overflow: 'hidden' },

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, type ReactElement, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, type ReactElement, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
@@ -7,6 +7,9 @@ export interface CarouselController {
   /** Moves to the page, animated. */
   scrollTo(index: number): void;
 }
+
+/** A move of the strip to a page. */
+export type CarouselMove = { to: number };
 
 export type CarouselViewProps<T> = {
   data: readonly T[];
@@ -22,6 +25,11 @@ export type CarouselViewProps<T> = {
   onPageChange: (index: number) => void;
   controllerRef?: Ref<CarouselController>;
   testID?: string;
+};
+
+type CarouselStripProps<T> = CarouselViewProps<T> & {
+  /** Made once the strip is on screen: the move that the strip at rest was asked for. */
+  firstMove?: CarouselMove;
 };
 
 /**
@@ -41,17 +49,33 @@ export function CarouselStrip<T>({
   onPageChange,
   controllerRef,
   testID,
-}: CarouselViewProps<T>) {
+  firstMove,
+}: CarouselStripProps<T>) {
   const carousel = useRef<CarouselRef>(null);
   useImperativeHandle(controllerRef, () => ({
     scrollTo: (index: number) => carousel.current?.scrollTo({ index, animated: true }),
   }));
+  const pendingMove = useRef(firstMove);
+  useEffect(() => {
+    const move = pendingMove.current;
+    pendingMove.current = undefined;
+    if (move === undefined) return;
+    // The strip places itself at its first page on its first animation frame; a move asked for
+    // before then would be undone by it.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() =>
+        carousel.current?.scrollTo({ index: move.to, animated: true }),
+      );
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <GestureHandlerRootView testID={testID} style={[styles.strip, { width, height }]}>
       <Carousel
         ref={carousel}
         data={[...data]}
         keyExtractor={keyOf}
+        itemSize={pageWidth}
         style={{
           width: pageWidth,
           height,

@@ -1,9 +1,8 @@
 import { getLocales } from 'expo-localization';
 
-export interface DeviceLocale {
-  /** Language code of the device's primary locale as the platform reports it; "" when unknown. */
-  primaryLanguageCode(): string;
-}
+import type { DeviceLocale } from '@/platform/device_locale.types';
+
+export type { DeviceLocale } from '@/platform/device_locale.types';
 
 export const deviceLocale = {
   primaryLanguageCode(): string {

@@ -10,11 +10,15 @@ export function loadGestureKit(): Promise<GestureKit> {
   return loading;
 }
 
-/** The gesture kit once it has loaded (asking for it on first use); null until then. */
-export function useGestureKit(): GestureKit | null {
+/**
+ * The gesture kit once it has loaded, null until then. It is asked for once `wanted` (at once by
+ * default): a view that can be drawn without it asks only when it is about to need it, so the
+ * kit's large script does not hold up the first screen.
+ */
+export function useGestureKit({ wanted = true }: { wanted?: boolean } = {}): GestureKit | null {
   const [kit, setKit] = useState(loaded);
   useEffect(() => {
-    if (kit !== null) return;
+    if (kit !== null || !wanted) return;
     let mounted = true;
     void loadGestureKit().then((ready) => {
       if (mounted) setKit(ready);
@@ -22,6 +26,6 @@ export function useGestureKit(): GestureKit | null {
     return () => {
       mounted = false;
     };
-  }, [kit]);
+  }, [kit, wanted]);
   return kit;
 }

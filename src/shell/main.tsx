@@ -9,7 +9,7 @@ import {
 import { DatabaseHelper } from '@/helpers/database';
 import { FirebaseRemoteConfigServiceHelper } from '@/helpers/remote_config';
 import { currentLocalizations } from '@/l10n/locale_store';
-import { useStoreValue, ValueStore } from '@/lib/value_store';
+import { useStoreValueInTransition, ValueStore } from '@/lib/value_store';
 import { resetToHome } from '@/navigation/navigation_ref';
 import { AppNavigator } from '@/shell/app_navigator';
 import { consent } from '@/platform/consent';
@@ -111,7 +111,7 @@ export function AIApp() {
  * for it, and the application root once start-up hands it over.
  */
 function StartUpHost() {
-  const shown = useStoreValue(rootShown);
+  const shown = useStoreValueInTransition(rootShown);
   return (
     <View style={styles.host}>
       {shown ? (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Prompt } from '@/models/prompt';
@@ -38,7 +38,9 @@ function rowsOf(prompts: readonly Prompt[], columns: number): Prompt[][] {
 /** The Explore tab: category chips, then one carousel per group ("All") or a grid of one category. */
 export function ExplorePage({ sources = exploreSources }: { sources?: ExploreSources }) {
   const [state] = useState(() => new ExploreState(sources));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // Drawn as a transition: the carousels of a loaded catalogue are a large tree, rendered in
+  // slices that leave the page responsive rather than in one long task.
+  const snapshot = useDeferredValue(useSyncExternalStore(state.subscribe, state.getSnapshot));
   const { width } = useWindowDimensions();
   const onTop = useOnTop();
   const scroll = useRef<ScrollView>(null);
