@@ -152,6 +152,11 @@ export class LoopbackChatServer {
     return this.received.map(([name]) => name);
   }
 
+  /** A piece sent to every client now, as one the server had sent before it read a stop. */
+  sendPiece(piece: string): void {
+    this.chat.io.emit('messageStream', piece);
+  }
+
   close(): Promise<void> {
     return this.chat.close();
   }

@@ -124,6 +124,30 @@ describe('regenerate', () => {
       expect(rows(harness)[1]).toEqual({ message: 'Old answer', ai: 1, completed: 1 });
     },
   );
+
+  test('stopped before any new piece: the old answer comes back and can be regenerated again', async () => {
+    const harness = await openScreen();
+    await ask(harness, 'Hello');
+    await stream(harness, 'Old answer');
+    provider.complete();
+    await harness.waitFor((h) => !h.state.isGenerating);
+    await harness.controller._regenerateMessage();
+    await provider.waitForRequests(2);
+
+    const stopping = harness.controller._stopMessageGenerate();
+    // Sent before the server reads the stop: it reaches the app after the stop.
+    server.sendPiece('Stray');
+    await stopping;
+    await waitUntil(() => harness.log.includes('Stop confirmed'));
+
+    expect(harness.state.messages[0]).toMatchObject({ message: 'Old answer', completed: 1 });
+    await waitUntil(() => rows(harness)[1].completed === 1);
+    expect(rows(harness)[1]).toEqual({ message: 'Old answer', ai: 1, completed: 1 });
+    await harness.controller._regenerateMessage();
+    await provider.waitForRequests(3);
+    await stream(harness, 'Newer answer');
+    expect(harness.state.messages[0].message).toBe(' Newer answer');
+  });
 });
 
 describe('the end of an answer stores the text shown, complete', () => {

@@ -319,9 +319,11 @@ export class ConversationAnswer {
     const request = this.requests.current;
     if (request !== undefined) request.stopped = true;
     this.host.deps.socketService.socket?.emit('stopGenerate');
-    // Pieces already on their way still come after a stop and are appended, so a regenerated
-    // answer stopped before its first piece cannot take back its old text.
-    this.regenerated = null;
+    // Pieces already on their way still come after a stop and are appended to what is shown. A
+    // regenerated answer stopped before its first new piece takes its old text back instead
+    // (`finish`), so those pieces have no answer to go to.
+    if (request !== undefined && this.regenerated?.answer === request.answer) request.answer = null;
+    else this.regenerated = null;
     await this.complete(true);
   }
 
