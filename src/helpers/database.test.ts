@@ -249,16 +249,19 @@ describe('conversations', () => {
     ]);
   });
 
-  test('lists only the exact language, newest first', async () => {
+  test('lists only the exact language, newest first, the later of equal times first', async () => {
     await helper.insertConversation(conversation(10, 'en'));
     await helper.insertConversation(conversation(30, 'en'));
     await helper.insertConversation(conversation(20, 'tr'));
     await helper.insertConversation(conversation(40, 'EN'));
     await helper.insertConversation(conversation(50, 'en-GB'));
     await helper.insertConversation(conversation(25, 'en'));
+    await helper.insertConversation(conversation(30, 'en'));
 
     const english = await helper.getConversations('en');
+    // Of two begun in the same millisecond, the one begun later comes first.
     expect(english.map((c) => [c.id, c.timestamp])).toEqual([
+      [7, 30],
       [2, 30],
       [6, 25],
       [1, 10],

@@ -237,7 +237,7 @@ export class DatabaseHelper {
   async getConversations(language: string): Promise<Conversation[]> {
     const db = await this.database;
     const rows = await db.getAllAsync(
-      'SELECT * FROM conversations WHERE language = ? ORDER BY timestamp DESC',
+      'SELECT * FROM conversations WHERE language = ? ORDER BY timestamp DESC, id DESC',
       [language],
     );
     return this.readRows(rows, 'conversations', (row) => Conversation.fromMap(row));
