@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { launchImageId } from '../shared/launch_image';
 import { filesUnder, precompressExport } from './precompress';
 
 /** What the web export is built from; a change to any of them makes the export stale. */
@@ -85,28 +86,66 @@ export function buildWebExport(
     });
   })
     .then(() => preloadFonts(outDir))
+    .then(() => addLaunchImage(outDir))
     .then(() => precompressExport(outDir));
 }
 
-// The faces the first screen waits for; the italics load only when a text needs them.
-const preloadedFont = /^lato-(normal|bold)\.[0-9a-f]{32}\.woff2$/;
+// The fonts the first screen waits for: the upright text faces and the icon glyphs. The italics
+// load only when a text needs them.
+const preloadedFonts: { name: RegExp; type: string }[] = [
+  { name: /^lato-(normal|bold)\.[0-9a-f]{32}\.woff2$/, type: 'font/woff2' },
+  { name: /^MaterialIcons-subset\.[0-9a-f]{32}\.ttf$/, type: 'font/ttf' },
+];
+
+/** The export's files under assets/, by their path from the site's root ("/assets/..."). */
+async function exportedAssets(outDir: string): Promise<string[]> {
+  const assets = path.join(outDir, 'assets');
+  if ((await stat(assets).catch(() => null)) === null) return [];
+  return (await filesUnder(assets))
+    .map((file) => `/${path.relative(outDir, file).split(path.sep).join('/')}`)
+    .sort();
+}
 
 /**
  * Lets the browser fetch the first screen's fonts beside its script instead of after it: a
  * preload link in index.html for each, by its hashed name in the export.
  */
 export async function preloadFonts(outDir: string): Promise<void> {
-  const assets = path.join(outDir, 'assets');
-  const fonts =
-    (await stat(assets).catch(() => null)) === null
-      ? []
-      : (await filesUnder(assets)).filter((file) => preloadedFont.test(path.basename(file))).sort();
-  if (fonts.length === 0) return;
+  const assets = await exportedAssets(outDir);
+  const links = preloadedFonts.flatMap(({ name, type }) =>
+    assets
+      .filter((href) => name.test(path.posix.basename(href)))
+      .map((href) => `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`),
+  );
+  if (links.length === 0) return;
   const indexFile = path.join(outDir, 'index.html');
-  const links = fonts
-    .map((file) => `/${path.relative(outDir, file).split(path.sep).join('/')}`)
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`)
-    .join('');
   const html = await readFile(indexFile, 'utf8');
-  await writeFile(indexFile, html.replace('</head>', `${links}</head>`));
+  await writeFile(indexFile, html.replace('</head>', `${links.join('')}</head>`));
+}
+
+const launchImageFile = /^icon_foreground\.[0-9a-f]{32}\.png$/;
+
+/**
+ * The web's launch image, as a phone shows one while the app starts: the app's icon on its
+ * background colour, drawn by index.html itself from the first paint, over the page until the
+ * home screen lets it go (`launchImage.release`). The icon is the export's own hashed copy, the
+ * one the home screen's top bar shows. Without scripts the page's notice shows instead.
+ */
+export async function addLaunchImage(outDir: string): Promise<void> {
+  const icon = (await exportedAssets(outDir)).find((href) =>
+    launchImageFile.test(path.posix.basename(href)),
+  );
+  if (icon === undefined) return;
+  const indexFile = path.join(outDir, 'index.html');
+  const html = await readFile(indexFile, 'utf8');
+  const launchImage =
+    `<div id="${launchImageId}" aria-hidden="true" style="position:fixed;inset:0;z-index:1;` +
+    'display:flex;align-items:center;justify-content:center;background:#121212">' +
+    `<img src="${icon}" width="160" height="160" alt="" fetchpriority="high"></div>`;
+  await writeFile(
+    indexFile,
+    html
+      .replace(/<body([^>]*)>/, `<body$1>${launchImage}`)
+      .replace('<noscript>', `<noscript><style>#${launchImageId}{display:none}</style>`),
+  );
 }

@@ -1,11 +1,8 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-export interface LaunchImage {
-  /** Keeps the platform's launch image over the first frames. */
-  hold(): Promise<void>;
-  /** Lets the first frames show; later calls do nothing visible. */
-  release(): Promise<void>;
-}
+import type { LaunchImage } from '@/platform/splash_screen.types';
+
+export type { LaunchImage } from '@/platform/splash_screen.types';
 
 export const launchImage = {
   async hold(): Promise<void> {
