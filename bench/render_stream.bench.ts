@@ -66,6 +66,35 @@ const frameCounter = `
   });
 `;
 
+// When the last piece of an answer reached the page (any connection's), and when the end of the
+// answer was first on screen inside a given element: the frame after the commit that put it
+// there. The watch reads the element's text once per commit, not once per frame.
+const pageProbes = `
+  window.__lastPieceArrivedAt = 0;
+  const NativeWebSocket = window.WebSocket;
+  window.WebSocket = class extends NativeWebSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data === 'string' && event.data.includes('"messageStream"')) {
+          window.__lastPieceArrivedAt = Date.now();
+        }
+      });
+    }
+  };
+  window.__watchEnd = (selector) => {
+    const root = document.querySelector(selector);
+    window.__endSeen = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!root.textContent.includes(${JSON.stringify(endMarker)})) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(Date.now()));
+      });
+      observer.observe(root, { childList: true, subtree: true, characterData: true });
+    });
+  };
+`;
+
 type Figures = {
   busyMs: number;
   scriptMs: number;
@@ -195,6 +224,7 @@ async function main(): Promise<void> {
     const freshPage = async () => {
       const tab = await browser.newPage({ viewport: { width: 412, height: 860 } });
       await tab.addInitScript(frameCounter);
+      await tab.addInitScript(pageProbes);
       await tab.goto(`${url}/${renderBenchPath}`);
       await tab.waitForFunction(() => 'renderBench' in window, undefined, { timeout: 30_000 });
       const session = await tab.context().newCDPSession(tab);
@@ -283,15 +313,13 @@ async function main(): Promise<void> {
           `block-memoised ${streams.map((run) => format(run.longestTaskMs)).join(', ')}`,
       );
 
-      // The naive bubble's cost grows with every piece; its first tenth is enough to compare.
-      const naivePieces = pieces.slice(0, Math.ceil(pieces.length / 10));
       await nextTab();
       await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('naive'));
       const naive = await measure(browser, page, cdp, () =>
         page.evaluate(
           ({ pieces, intervalMs }) =>
             (window as unknown as BenchWindow).renderBench.stream(pieces, intervalMs),
-          { pieces: naivePieces, intervalMs },
+          { pieces, intervalMs },
         ),
       );
 
@@ -309,7 +337,7 @@ async function main(): Promise<void> {
       row('pieces delivered, no drawing', delivery);
       row('streamed, block-memoised', streamed);
       console.log('  (streamed rows: median of 3 runs)');
-      row(`naive, first ${naivePieces.length} pieces`, naive);
+      row('whole text parsed each redraw', naive);
       // Delivering the pieces (the harness's own tasks, one per piece, as a socket's would be) costs
       // the same whether or not anything is drawn; the target is on what drawing adds to it.
       const ratio = streamed.busyMs / single.busyMs;
@@ -323,8 +351,9 @@ async function main(): Promise<void> {
           `(delivery alone: ${(delivery.busyMs / single.busyMs).toFixed(2)}x)`,
       );
       console.log(
-        `naive bubble, first tenth only / single render: ${(naive.busyMs / single.busyMs).toFixed(2)}x ` +
-          `(the whole stream costs far more: each piece redraws a longer text)`,
+        `whole text parsed at each gathered redraw (stable keys) / single render: ` +
+          `${(naive.busyMs / single.busyMs).toFixed(2)}x, drawing alone ` +
+          `${((naive.busyMs - delivery.busyMs) / single.busyMs).toFixed(2)}x (what cutting into blocks saves)`,
       );
       console.log(
         `longest task in any streamed run: ${format(longestStreamTask)} (target: none over 50 ms: ${longestStreamTask <= 50 ? 'met' : 'NOT met'})`,
@@ -366,32 +395,44 @@ async function main(): Promise<void> {
       const body = 'A stored message with a little **Markdown** and a [link](https://example.com).';
       const frames = () =>
         page.evaluate(() => (window as unknown as { __frames: number }).__frames);
-      const slowed = async <T>(run: () => Promise<T>) => {
+      // Every way of drawing gets the same pieces from the same server over a connection of its
+      // own, and the same watch for the end: so that the socket's own work per piece, and the
+      // watch's, are in every figure alike.
+      const slowed = async (root: string, start: () => Promise<void>) => {
+        provider.lastPieceAt = 0;
+        await page.evaluate(`window.__watchEnd(${JSON.stringify(root)})`);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
         try {
           const startFrames = await frames();
           await browser.startTracing(page, { categories: ['toplevel'] });
           const started = Date.now();
-          const result = await run();
+          await start();
+          const shownAt = (await page.evaluate('window.__endSeen')) as number;
           const wallMs = Date.now() - started;
           const longestTaskMs = longestRendererTaskMs(await browser.stopTracing());
-          return { result, wallMs, longestTaskMs, frames: (await frames()) - startFrames };
+          const arrivedAt = (await page.evaluate('window.__lastPieceArrivedAt')) as number;
+          return {
+            wallMs,
+            longestTaskMs,
+            frames: (await frames()) - startFrames,
+            // From the last piece's arrival at the page, and from its sending by the server.
+            shownAfterArrivalMs: shownAt - arrivedAt,
+            shownAfterSendingMs: shownAt - provider.lastPieceAt,
+          };
         } finally {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         }
       };
-      // The plain text gets the same pieces at the same pace in the same tab, drawn without Markdown.
-      const plain = async (pace: number) => {
-        await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('plain'));
-        return slowed(() =>
-          page.evaluate(
-            ({ pieces, pace }) =>
-              (window as unknown as BenchWindow).renderBench.stream(pieces, pace),
-            { pieces, pace },
-          ),
+      const inBenchPage = async (mode: 'plain' | 'naive') => {
+        await page.evaluate(
+          (next) => (window as unknown as BenchWindow).renderBench.reset(next),
+          mode,
+        );
+        return slowed(`[data-testid="render-bench-${mode}"]`, () =>
+          page.evaluate(() => (window as unknown as BenchWindow).renderBench.streamFromServer()),
         );
       };
-      const onScreen = async (stored: number, pace: number) => {
+      const onScreen = async (stored: number) => {
         await page.evaluate(() => (window as unknown as BenchWindow).renderBench.reset('none'));
         const id = await page.evaluate(
           ({ stored, body }) =>
@@ -406,68 +447,66 @@ async function main(): Promise<void> {
         await field.waitFor({ timeout: 60_000 });
         await page.getByTestId('user-bubble').last().waitFor({ timeout: 60_000 });
         await field.fill('Tell me more.');
-        provider.intervalMs = pace;
-        provider.lastPieceAt = 0;
-        const figures = await slowed(async () => {
-          await page.getByTestId('send-button').last().click();
-          const shownAt = (
-            await page.waitForFunction(
-              (marker) => {
-                const screens = document.querySelectorAll('[data-testid="conversation-page"]');
-                const top = screens[screens.length - 1];
-                const answer = top?.querySelector('[data-testid="answer-bubble"]');
-                let node = answer?.querySelector('[data-testid="message-text"]') ?? null;
-                while (node?.lastElementChild) node = node.lastElementChild;
-                return node?.textContent?.includes(marker) ? Date.now() : false;
-              },
-              endMarker,
-              { polling: 'raf', timeout: 300_000 },
-            )
-          ).jsonValue() as Promise<number>;
-          return shownAt;
-        });
-        const finalLagMs = (await figures.result) - provider.lastPieceAt;
+        const figures = await slowed(
+          '[data-testid="conversation-page"] [data-testid="message-list"]',
+          () => page.getByTestId('send-button').last().click(),
+        );
         await page.getByTestId('send-button').last().waitFor({ timeout: 60_000 });
         await page.getByTestId('app-bar-back').last().click();
-        return { ...figures, finalLagMs };
+        return figures;
       };
 
       console.log(
         `\nthe conversation screen, CPU slowed ${cpuSlowdown}x: ${pieces.length} pieces of one answer ` +
-          `(${text.length} characters) from the chat server`,
+          `(${text.length} characters) from the chat server, read-aloud off`,
       );
       console.log(
-        'stored messages  per piece   longest task   drawn frames   plain text: longest / frames   frames vs plain   end shown after last piece   wall time',
+        'drawn as                   per piece   longest task   frames (per s)   vs plain   end shown after the last piece arrived / was sent   wall time',
       );
-      const summary: { stored: number; pace: number; longest: number; frames: number }[] = [];
+      type Run = Awaited<ReturnType<typeof slowed>>;
+      const fps = (run: Run) => run.frames / (run.wallMs / 1000);
+      const line = (name: string, pace: number, run: Run, plain: Run) =>
+        console.log(
+          `${name.padEnd(25)}  ${`${pace} ms`.padStart(9)}   ${format(run.longestTaskMs).padStart(12)}   ` +
+            `${`${run.frames} (${fps(run).toFixed(1)})`.padStart(14)}   ${`${((fps(run) / fps(plain)) * 100).toFixed(0)} %`.padStart(8)}   ` +
+            `${`${format(run.shownAfterArrivalMs)} / ${format(run.shownAfterSendingMs)}`.padStart(50)}   ${format(run.wallMs).padStart(9)}`,
+        );
+      const summary: { stored: number; pace: number; run: Run }[] = [];
       let met = true;
       for (const pace of [1, 10]) {
+        provider.intervalMs = pace;
+        await nextTab();
+        await page.evaluate(() =>
+          (window as unknown as BenchWindow).renderBench.setReadAloud(false),
+        );
+        const plain = await inBenchPage('plain');
+        line('plain text (baseline)', pace, plain, plain);
+        await nextTab();
+        line('whole text parsed', pace, await inBenchPage('naive'), plain);
         for (const stored of [1, 1000]) {
           await nextTab();
-          const base = await plain(pace);
-          const run = await onScreen(stored, pace);
-          const share = run.frames / base.frames;
-          summary.push({ stored, pace, longest: run.longestTaskMs, frames: run.frames });
-          met &&= run.longestTaskMs <= 50 && share >= 0.8 && run.finalLagMs <= 100;
-          console.log(
-            `${String(stored).padStart(15)}  ${`${pace} ms`.padStart(9)}   ${format(run.longestTaskMs).padStart(12)}   ` +
-              `${String(run.frames).padStart(12)}   ${`${format(base.longestTaskMs)} / ${base.frames}`.padStart(29)}   ` +
-              `${`${(share * 100).toFixed(0)} %`.padStart(15)}   ${format(run.finalLagMs).padStart(26)}   ${format(run.wallMs).padStart(9)}`,
-          );
+          const run = await onScreen(stored);
+          summary.push({ stored, pace, run });
+          met &&=
+            run.longestTaskMs <= 50 &&
+            fps(run) >= 0.8 * fps(plain) &&
+            run.shownAfterArrivalMs <= 100;
+          line(`screen, ${stored} stored`, pace, run, plain);
         }
       }
       console.log(
-        `targets: longest task <= 50 ms, frames >= 80 % of plain text's, end shown <= 100 ms after the last piece: ${met ? 'met' : 'NOT met'}`,
+        `targets: longest task <= 50 ms, frames per second >= 80 % of plain text's, end shown <= 100 ms after the last piece arrived: ${met ? 'met' : 'NOT met'}`,
       );
       for (const pace of [1, 10]) {
-        const [one, many] = [1, 1000].map((stored) =>
-          summary.find((entry) => entry.stored === stored && entry.pace === pace)!,
+        const [one, many] = [1, 1000].map(
+          (stored) => summary.find((entry) => entry.stored === stored && entry.pace === pace)!.run,
         );
-        const longest = many.longest / one.longest;
-        const frameRatio = one.frames / many.frames;
+        const longest = many.longestTaskMs / one.longestTaskMs;
+        const frameRatio = fps(one) / fps(many);
         console.log(
           `${pace} ms per piece, 1,000 messages against 1: longest task ${longest.toFixed(2)}x, ` +
-            `fewer frames ${frameRatio.toFixed(2)}x (target <= 1.2x each: ${longest <= 1.2 && frameRatio <= 1.2 ? 'met' : 'NOT met'})`,
+            `fewer frames ${frameRatio.toFixed(2)}x, wall time ${(many.wallMs / one.wallMs).toFixed(2)}x ` +
+            `(target <= 1.2x each: ${longest <= 1.2 && frameRatio <= 1.2 ? 'met' : 'NOT met'})`,
         );
       }
     }

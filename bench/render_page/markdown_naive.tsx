@@ -1,16 +1,14 @@
 import { StyleSheet, View } from 'react-native';
-import { useMarkdown } from 'react-native-marked';
 
-const options = {
-  colorScheme: 'dark',
-  styles: { text: { color: '#ffffff', fontSize: 16, lineHeight: 24 } },
-  selectable: false,
-} as const;
+import { renderMarkdownElements } from '@/platform/markdown';
 
-/** The whole text parsed and drawn at every change: the benchmark's point of comparison. */
+/**
+ * The whole text parsed and drawn at every redraw, with the app's own parser, renderer and keys
+ * (which restart with every parse, so unchanged elements keep theirs): what drawing an answer
+ * costs without cutting it into blocks that are parsed once.
+ */
 export function NaiveMarkdown({ text }: { text: string }) {
-  const elements = useMarkdown(text, options);
-  return <View style={styles.column}>{elements}</View>;
+  return <View style={styles.column}>{renderMarkdownElements(text)}</View>;
 }
 
-const styles = StyleSheet.create({ column: { flexShrink: 1 } });
+const styles = StyleSheet.create({ column: { flexShrink: 1, minWidth: 0 } });

@@ -1,7 +1,12 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { AIApp } from '@/helpers/ai_app';
 import { DatabaseHelper } from '@/helpers/database';
+import { getPreferences, PreferenceKeys } from '@/helpers/preferences';
+import { buildNewRequestText } from '@/helpers/request_text';
+import { SocketService } from '@/helpers/socket';
+import { getAppUserId } from '@/helpers/user_id';
 import { Conversation } from '@/models/conversation';
 import { ConversationMessage, type ConversationMessageMap } from '@/models/conversation_message';
 import { navigationRef, openConversation } from '@/navigation/navigation_ref';
@@ -10,6 +15,7 @@ import { buildDefaultChatPrompt } from '@/pages/home/default_chat_prompt';
 import { currentLanguageCode, currentLocalizations } from '@/l10n/locale_store';
 import { colors } from '@/widgets/theme';
 import { MessageBubble } from '@/widgets/message_bubble';
+import { CodeCopyContext } from '@/platform/markdown_code_block';
 import { AppText } from '@/widgets/app_text';
 import { ValueStore } from '@/lib/value_store';
 
@@ -17,9 +23,10 @@ import type { RenderBenchHarness, RenderBenchWindow, RenderMode } from './harnes
 import { NaiveMarkdown } from './markdown_naive';
 
 // A benchmark harness, only in a benchmark build and at its own address: it draws one streamed
-// answer the way the conversation screen does, or the way a bubble without block memoisation
-// would, or not at all (the cost of delivering the pieces alone), and seeds stored conversations
-// to open. The benchmark script drives it through `window.renderBench`.
+// answer the way the conversation screen does, or with the whole text parsed at every redraw,
+// or as plain text, or not at all (the cost of delivering the pieces alone), from pieces it is
+// given or from the chat server; and it seeds stored conversations to open. The benchmark
+// script drives it through `window.renderBench`.
 type Message = Readonly<ConversationMessageMap>;
 
 function answer(text: string, completed = 0): Message {
@@ -50,11 +57,14 @@ class AnswerStore {
 }
 
 const noop = () => {};
+const benchCodeCopy = { label: 'Copy', onCopy: noop };
 
 const NaiveBubble = memo(function NaiveBubble({ text }: { text: string }) {
   return (
     <View style={styles.naive}>
-      <NaiveMarkdown text={text} />
+      <CodeCopyContext.Provider value={benchCodeCopy}>
+        <NaiveMarkdown text={text} />
+      </CodeCopyContext.Provider>
     </View>
   );
 });
@@ -87,10 +97,9 @@ function BlocksList({ store }: { store: AnswerStore }) {
   );
 }
 
-// Every piece is drawn at once, as a bubble without frame batching or block memoisation would.
+// The same gathered redraws as the app, the whole text parsed and drawn at each of them.
 function NaiveList({ store }: { store: AnswerStore }) {
-  const [messages, setMessages] = useState(store.getSnapshot());
-  useEffect(() => store.subscribe(() => setMessages(store.getSnapshot())), [store]);
+  const messages = useFrameSnapshot(store);
   useDrawnText(store, messages);
   return (
     <FlatList
@@ -132,6 +141,37 @@ async function drawn(store: AnswerStore, text: string): Promise<void> {
 
 // The Chat tab's own prompt: the benchmark opens conversations exactly as a user does.
 const benchPrompt = buildDefaultChatPrompt(currentLocalizations());
+
+/** Asks the chat server for one answer and hands each piece, then the end, to `onPiece`. */
+async function askServer(onPiece: (piece: string, done: boolean) => void): Promise<void> {
+  const service = new SocketService();
+  await service.initializeSocket(await getAppUserId());
+  const socket = service.socket;
+  if (socket === null) throw new Error('no chat connection');
+  const question = new ConversationMessage({
+    id: null,
+    conversationId: 0,
+    message: 'Tell me more.',
+    ai: 0,
+    timestamp: Date.now(),
+    completed: 1,
+    hide: 0,
+    imageUrlList: '[]',
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.on('messageStream', (piece) => {
+      if (typeof piece === 'string') onPiece(piece, false);
+    });
+    socket.on('generateCompleted', () => {
+      onPiece('', true);
+      resolve();
+    });
+    socket.on('error', (value) => reject(new Error(`chat server error: ${String(value)}`)));
+    socket.connect();
+    socket.emit('setModel', AIApp.supportedTextModels[0].name);
+    socket.emit('message', buildNewRequestText(benchPrompt.systemMessage, [question], []));
+  }).finally(() => service.dispose());
+}
 
 async function seedConversation(count: number, text: string): Promise<number> {
   const database = DatabaseHelper.instance();
@@ -224,6 +264,17 @@ export function RenderBenchPage() {
           channel.port1.onmessage = step;
           step();
         });
+      },
+      async streamFromServer() {
+        let text = '';
+        await askServer((piece, done) => {
+          text += piece;
+          store.set([answer(text, done ? 1 : 0)]);
+        });
+        await drawn(store, text);
+      },
+      async setReadAloud(on) {
+        (await getPreferences()).setBool(PreferenceKeys.enableTts, on);
       },
       async renderOnce(text) {
         store.set([answer(text, 1)]);

@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useRef } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 import {
   MarkedLexer,
   MarkedTokenizer,
@@ -17,6 +17,7 @@ import { drawAsPlainText } from '@/platform/markdown_limits';
 import { PlainText, revealStep } from '@/platform/markdown_plain_text';
 import { splitMarkdownBlocks, type MarkdownBlocks } from '@/platform/markdown_blocks';
 import { MarkdownTable } from '@/platform/markdown_table';
+import { registeredStyle } from '@/platform/registered_style';
 import { urlOpener } from '@/platform/url_opener';
 import { debugLog } from '@/platform/debug_log';
 import { fontFamilies as fonts, withLatoFace } from '@/platform/typeface';
@@ -54,15 +55,61 @@ class BlockRenderer extends Renderer {
   // A single line break inside a paragraph is a soft break: it reads as one blank.
   override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
     const value = typeof text === 'string' ? text.replace(/[ \t]*\n[ \t]*/g, ' ') : text;
-    return super.text(value, styles && withLatoFace(styles));
+    return super.text(value, textStyle(styles));
   }
 
   override strong(children: string | ReactNode[], styles?: TextStyle): ReactNode {
-    return super.strong(children, styles && withLatoFace(styles));
+    return super.strong(children, textStyle(styles));
   }
 
   override em(children: string | ReactNode[], styles?: TextStyle): ReactNode {
-    return super.em(children, styles && withLatoFace(styles));
+    return super.em(children, textStyle(styles));
+  }
+
+  override codespan(text: string, styles?: TextStyle): ReactNode {
+    return super.codespan(text, sheet(styles));
+  }
+
+  override del(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.del(children, sheet(styles));
+  }
+
+  override escape(text: string, styles?: TextStyle): ReactNode {
+    return super.escape(text, sheet(styles));
+  }
+
+  override html(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.html(text, sheet(styles));
+  }
+
+  override heading(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.heading(text, sheet(styles));
+  }
+
+  override paragraph(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    return super.paragraph(children, sheet(styles));
+  }
+
+  override blockquote(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    return super.blockquote(children, sheet(styles));
+  }
+
+  override listItem(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    return super.listItem(children, sheet(styles));
+  }
+
+  override hr(styles?: ViewStyle): ReactNode {
+    return super.hr(sheet(styles));
+  }
+
+  override list(
+    ordered: boolean,
+    li: ReactNode[],
+    listStyle?: ViewStyle,
+    textStyle?: TextStyle,
+    startIndex?: number,
+  ): ReactNode {
+    return super.list(ordered, li, sheet(listStyle), sheet(textStyle), startIndex);
   }
 
   override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
@@ -72,7 +119,7 @@ class BlockRenderer extends Renderer {
         accessibilityRole="link"
         selectable={false}
         onPress={() => openLink(href)}
-        style={styles && withLatoFace(styles)}
+        style={textStyle(styles)}
       >
         {children}
       </Text>
@@ -98,6 +145,16 @@ class BlockRenderer extends Renderer {
       </Pressable>
     );
   }
+}
+
+// The parser makes a new style object for every run of text; drawn as it is, each would be an
+// inline style of its own (see `registeredStyle`).
+function sheet<T extends object>(style: T | undefined): T | undefined {
+  return style && registeredStyle(style);
+}
+
+function textStyle(style: TextStyle | undefined): TextStyle | undefined {
+  return style && registeredStyle(withLatoFace(style));
 }
 
 const uncheckedBox = '\u2610 ';
@@ -174,7 +231,11 @@ function blockParser(): BlockParser {
   return sharedParser;
 }
 
-function renderBlock(source: string): ReactNode[] {
+/**
+ * The elements of a Markdown text parsed as a whole. Their keys restart with every parse, so the
+ * same text parsed again keeps the keys of its elements.
+ */
+export function renderMarkdownElements(source: string): ReactNode[] {
   const { renderer, tokenizer, parser } = blockParser();
   renderer.restartKeys();
   return parser.parse(MarkedLexer(source, { gfm: true, tokenizer }));
@@ -183,7 +244,7 @@ function renderBlock(source: string): ReactNode[] {
 /** One top-level block; memoised on its text, so finished blocks are not parsed again. */
 const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
   if (drawAsPlainText(source)) return <PlainText text={source} />;
-  return <View style={blockStyle}>{renderBlock(source)}</View>;
+  return <View style={blockStyle}>{renderMarkdownElements(source)}</View>;
 });
 
 type MarkdownProps = {

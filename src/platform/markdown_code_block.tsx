@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/platform/icon';
 import { highlightCode } from '@/platform/markdown_highlight';
+import { registeredStyle } from '@/platform/registered_style';
 import { fontFamilies as fonts } from '@/platform/typeface';
 
 /** What a code block's Copy button says and does; without it a block has no Copy button. */
@@ -44,7 +45,10 @@ export const CodeBlock = memo(function CodeBlock({ code, language }: CodeBlockPr
           {lines.map((line, index) => (
             <Text key={index}>
               {line.map((token, at) => (
-                <Text key={at} style={{ color: token.color, fontStyle: token.fontStyle }}>
+                <Text
+                  key={at}
+                  style={registeredStyle({ color: token.color, fontStyle: token.fontStyle })}
+                >
                   {token.content}
                 </Text>
               ))}

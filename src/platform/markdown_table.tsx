@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { columnWidths, nodeText } from '@/platform/markdown_table_layout';
+import { registeredStyle } from '@/platform/registered_style';
 
 type MarkdownTableProps = { header: ReactNode[][]; rows: ReactNode[][][] };
 
@@ -15,7 +16,11 @@ export const MarkdownTable = memo(function MarkdownTable({ header, rows }: Markd
       {cells.map((cell, column) => (
         <View
           key={column}
-          style={[styles.cell, column > 0 && styles.divider, { width: widths[column] }]}
+          style={[
+            styles.cell,
+            column > 0 && styles.divider,
+            registeredStyle({ width: widths[column] }),
+          ]}
         >
           {cell}
         </View>
