@@ -62,6 +62,18 @@ async function fail(harness: ConversationHarness) {
   await harness.waitFor((h) => !h.state.isGenerating);
 }
 
+/** A conversation whose answer "Old answer" is being regenerated, before any new piece. */
+async function regenerating() {
+  const harness = await openScreen();
+  await ask(harness, 'Hello');
+  await stream(harness, 'Old answer');
+  provider.complete();
+  await harness.waitFor((h) => !h.state.isGenerating);
+  await harness.controller._regenerateMessage();
+  await provider.waitForRequests(2);
+  return harness;
+}
+
 type Item = { role: string; content: { type: string; text?: string }[] };
 const systemTexts = () =>
   server
@@ -108,15 +120,8 @@ describe('regenerate', () => {
   ])(
     'ended by %s before any new piece: the answer keeps its old text, shown and stored',
     async (_name, end) => {
-      const harness = await openScreen();
-      await ask(harness, 'Hello');
-      await stream(harness, 'Old answer');
-      provider.complete();
-      await harness.waitFor((h) => !h.state.isGenerating);
-
-      await harness.controller._regenerateMessage();
+      const harness = await regenerating();
       expect(harness.state.messages[0].message).toBe(' ');
-      await provider.waitForRequests(2);
       await end(harness);
       await new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -126,14 +131,7 @@ describe('regenerate', () => {
   );
 
   test('stopped before any new piece: the old answer comes back and can be regenerated again', async () => {
-    const harness = await openScreen();
-    await ask(harness, 'Hello');
-    await stream(harness, 'Old answer');
-    provider.complete();
-    await harness.waitFor((h) => !h.state.isGenerating);
-    await harness.controller._regenerateMessage();
-    await provider.waitForRequests(2);
-
+    const harness = await regenerating();
     const stopping = harness.controller._stopMessageGenerate();
     // Sent before the server reads the stop: it reaches the app after the stop.
     server.sendPiece('Stray');
@@ -202,13 +200,7 @@ describe('the end of an answer stores the text shown, complete', () => {
   });
 
   test('a regenerated answer cut by the server "error" keeps what arrived of its new text', async () => {
-    const harness = await openScreen();
-    await ask(harness, 'Hello');
-    await stream(harness, 'Old answer');
-    provider.complete();
-    await harness.waitFor((h) => !h.state.isGenerating);
-    await harness.controller._regenerateMessage();
-    await provider.waitForRequests(2);
+    const harness = await regenerating();
     await stream(harness, 'New', ' part');
     await fail(harness);
     await waitUntil(() => rows(harness)[1].message === ' New part');
