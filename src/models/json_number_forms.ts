@@ -10,6 +10,10 @@ export type NumberForms =
   | { kind: 'other' };
 
 const numberLexeme = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+// A whole JSON string at once: the catalogue is read on the first screen, where a scan by single
+// characters cost it tens of milliseconds on a phone.
+const stringToken = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+const space = /[ \t\n\r]*/y;
 const other: NumberForms = { kind: 'other' };
 
 /** Scans a JSON text; throws a SyntaxError where it is not JSON. Later duplicate keys win. */
@@ -20,7 +24,9 @@ export function scanNumberForms(text: string): NumberForms {
     throw new SyntaxError(`Unexpected JSON text at position ${position}`);
   };
   const skipSpace = () => {
-    while (/[ \t\n\r]/.test(text.charAt(position))) position += 1;
+    space.lastIndex = position;
+    space.exec(text);
+    position = space.lastIndex;
   };
   const expect = (char: string) => {
     skipSpace();
@@ -33,15 +39,12 @@ export function scanNumberForms(text: string): NumberForms {
   };
 
   const stringLexeme = (): string => {
-    const start = position;
-    expect('"');
-    for (;;) {
-      const char = text.charAt(position);
-      if (char === '' || char < ' ') fail();
-      position += char === '\\' ? 2 : 1;
-      if (char === '"') break;
-    }
-    return text.slice(start, position);
+    skipSpace();
+    stringToken.lastIndex = position;
+    const match = stringToken.exec(text);
+    if (match === null) return fail();
+    position = stringToken.lastIndex;
+    return match[0];
   };
 
   const literal = (word: string): NumberForms => {
@@ -62,7 +65,8 @@ export function scanNumberForms(text: string): NumberForms {
       for (;;) {
         skipSpace();
         // The lexeme, escapes and all, is itself valid JSON; decoding it gives the key's text.
-        const key = JSON.parse(stringLexeme()) as string;
+        const lexeme = stringLexeme();
+        const key = lexeme.includes('\\') ? (JSON.parse(lexeme) as string) : lexeme.slice(1, -1);
         expect(':');
         members.set(key, value());
         if (peek() === ',') {

@@ -1,18 +1,25 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /**
  * How much of a long content may be drawn now: `step` units in the first frame and `step` more
  * in each frame after, until `total` is reached. Drawing a long text in one go takes longer than
- * a frame; spread over frames, the screen keeps answering taps and scrolls meanwhile.
+ * a frame; spread over frames, the screen keeps answering taps and scrolls meanwhile. With
+ * `inTransition`, each further step is itself drawn as a transition, in slices that yield to the
+ * page, for steps too large to draw within a frame.
  */
-export function useRevealedLength(total: number, step: number): number {
+export function useRevealedLength(
+  total: number,
+  step: number,
+  { inTransition = false }: { inTransition?: boolean } = {},
+): number {
   const [frames, setFrames] = useState(1);
   const allowed = frames * step;
   useEffect(() => {
     if (allowed >= total) return;
-    const handle = requestAnimationFrame(() => setFrames((count) => count + 1));
+    const next = () => setFrames((count) => count + 1);
+    const handle = requestAnimationFrame(() => (inTransition ? startTransition(next) : next()));
     return () => cancelAnimationFrame(handle);
-  }, [allowed, total]);
+  }, [allowed, total, inTransition]);
   return allowed;
 }
 

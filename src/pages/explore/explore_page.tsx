@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 
 import type { Prompt } from '@/models/prompt';
 import { useScreenShown } from '@/navigation/screen_hooks';
+import { useRevealedLength } from '@/platform/use_revealed_length';
 import { ProgressDots } from '@/widgets/progress_dots';
 import {
   exploreLayout,
@@ -44,6 +45,11 @@ export function ExplorePage({ sources = exploreSources }: { sources?: ExploreSou
   const { width } = useWindowDimensions();
   const onTop = useOnTop();
   const scroll = useRef<ScrollView>(null);
+  const groups = snapshot.isLoading
+    ? []
+    : groupChips(snapshot.categories, snapshot.favoritePromptIds);
+  // The first screen shows two or three groups; the rest follow a few at a time.
+  const shownGroups = useRevealedLength(groups.length, sectionsPerStep, { inTransition: true });
 
   useEffect(() => {
     void state.load();
@@ -69,20 +75,22 @@ export function ExplorePage({ sources = exploreSources }: { sources?: ExploreSou
   };
 
   const content = isCarouselMode(selectedCategoryIndex, favoritePromptIds)
-    ? groupChips(categories, favoritePromptIds).map((group) => (
-        <ExploreCarouselSection
-          key={`${snapshot.reloads}-${group}`}
-          group={group}
-          prompts={groupPrompts(explorePrompts, group)}
-          pageIndex={carouselIndexes[group] ?? 0}
-          width={width}
-          height={layout.carouselHeight}
-          pageFraction={layout.carouselPageFraction}
-          autoPlay={onTop}
-          onPageChange={(index) => state.setCarouselIndex(group, index)}
-          onFormClosed={onFormClosed}
-        />
-      ))
+    ? groups
+        .slice(0, shownGroups)
+        .map((group) => (
+          <ExploreCarouselSection
+            key={`${snapshot.reloads}-${group}`}
+            group={group}
+            prompts={groupPrompts(explorePrompts, group)}
+            pageIndex={carouselIndexes[group] ?? 0}
+            width={width}
+            height={layout.carouselHeight}
+            pageFraction={layout.carouselPageFraction}
+            autoPlay={onTop}
+            onPageChange={(index) => state.setCarouselIndex(group, index)}
+            onFormClosed={onFormClosed}
+          />
+        ))
     : rowsOf(
         gridPrompts(explorePrompts, categories, selectedCategoryIndex, favoritePromptIds),
         layout.gridColumns,
@@ -137,6 +145,8 @@ export function ExplorePage({ sources = exploreSources }: { sources?: ExploreSou
     </View>
   );
 }
+
+const sectionsPerStep = 3;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
