@@ -1,25 +1,18 @@
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 /**
  * How much of a long content may be drawn now: `step` units in the first frame and `step` more
  * in each frame after, until `total` is reached. Drawing a long text in one go takes longer than
- * a frame; spread over frames, the screen keeps answering taps and scrolls meanwhile. With
- * `inTransition`, each further step is itself drawn as a transition, in slices that yield to the
- * page, for steps too large to draw within a frame.
+ * a frame; spread over frames, the screen keeps answering taps and scrolls meanwhile.
  */
-export function useRevealedLength(
-  total: number,
-  step: number,
-  { inTransition = false }: { inTransition?: boolean } = {},
-): number {
+export function useRevealedLength(total: number, step: number): number {
   const [frames, setFrames] = useState(1);
   const allowed = frames * step;
   useEffect(() => {
     if (allowed >= total) return;
-    const next = () => setFrames((count) => count + 1);
-    const handle = requestAnimationFrame(() => (inTransition ? startTransition(next) : next()));
+    const handle = requestAnimationFrame(() => setFrames((count) => count + 1));
     return () => cancelAnimationFrame(handle);
-  }, [allowed, total, inTransition]);
+  }, [allowed, total]);
   return allowed;
 }
 

@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 
 import type { Prompt } from '@/models/prompt';
 import { useScreenShown } from '@/navigation/screen_hooks';
-import { useRevealedLength } from '@/platform/use_revealed_length';
 import { ProgressDots } from '@/widgets/progress_dots';
 import {
   exploreLayout,
@@ -45,11 +44,6 @@ export function ExplorePage({ sources = exploreSources }: { sources?: ExploreSou
   const { width } = useWindowDimensions();
   const onTop = useOnTop();
   const scroll = useRef<ScrollView>(null);
-  const groups = snapshot.isLoading
-    ? []
-    : groupChips(snapshot.categories, snapshot.favoritePromptIds);
-  // The first screen shows two or three groups; the rest follow a few at a time.
-  const shownGroups = useRevealedLength(groups.length, sectionsPerStep, { inTransition: true });
 
   useEffect(() => {
     void state.load();
@@ -75,22 +69,20 @@ export function ExplorePage({ sources = exploreSources }: { sources?: ExploreSou
   };
 
   const content = isCarouselMode(selectedCategoryIndex, favoritePromptIds)
-    ? groups
-        .slice(0, shownGroups)
-        .map((group) => (
-          <ExploreCarouselSection
-            key={`${snapshot.reloads}-${group}`}
-            group={group}
-            prompts={groupPrompts(explorePrompts, group)}
-            pageIndex={carouselIndexes[group] ?? 0}
-            width={width}
-            height={layout.carouselHeight}
-            pageFraction={layout.carouselPageFraction}
-            autoPlay={onTop}
-            onPageChange={(index) => state.setCarouselIndex(group, index)}
-            onFormClosed={onFormClosed}
-          />
-        ))
+    ? groupChips(categories, favoritePromptIds).map((group) => (
+        <ExploreCarouselSection
+          key={`${snapshot.reloads}-${group}`}
+          group={group}
+          prompts={groupPrompts(explorePrompts, group)}
+          pageIndex={carouselIndexes[group] ?? 0}
+          width={width}
+          height={layout.carouselHeight}
+          pageFraction={layout.carouselPageFraction}
+          autoPlay={onTop}
+          onPageChange={(index) => state.setCarouselIndex(group, index)}
+          onFormClosed={onFormClosed}
+        />
+      ))
     : rowsOf(
         gridPrompts(explorePrompts, categories, selectedCategoryIndex, favoritePromptIds),
         layout.gridColumns,
@@ -145,8 +137,6 @@ export function ExplorePage({ sources = exploreSources }: { sources?: ExploreSou
     </View>
   );
 }
-
-const sectionsPerStep = 3;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
