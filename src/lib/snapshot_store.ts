@@ -40,6 +40,16 @@ export class SnapshotStore<T extends object> {
     if (!sameFields(this.store.get(), next)) this.store.set(next);
   }
 
+  /** As `ValueStore.replace`. */
+  replace(next: T): void {
+    this.store.replace(next);
+  }
+
+  /** As `ValueStore.notify`. */
+  notify(): void {
+    this.store.notify();
+  }
+
   update(changes: Partial<T>): void {
     this.publish({ ...this.store.get(), ...changes });
   }

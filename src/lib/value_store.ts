@@ -10,6 +10,16 @@ export class ValueStore<T> {
 
   set(next: T): void {
     this.value = next;
+    this.notify();
+  }
+
+  /** Replaces the value without telling the listeners: for a change they were told of already. */
+  replace(next: T): void {
+    this.value = next;
+  }
+
+  /** Tells the listeners of a change whose value is made only when it is next read. */
+  notify(): void {
     // A listener may subscribe or unsubscribe others while it runs: call those present now.
     for (const listener of [...this.listeners]) listener();
   }

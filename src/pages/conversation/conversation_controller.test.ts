@@ -483,6 +483,26 @@ describe('an answer', () => {
     unsubscribe.forEach((stop) => stop());
   });
 
+  test('pieces between two reads make the new view of the answer once, when it is read', async () => {
+    const harness = await started();
+    await stream(harness, 'Hi');
+    await harness.waitFor((h) => h.state.messages[0].id !== null);
+    const { page, messageSource } = harness.controller;
+    const source = messageSource(page.getSnapshot().messages[0]);
+    const views = jest.spyOn(ConversationMessage.prototype, 'toMap');
+    try {
+      await stream(harness, ' there', ' you', ' all');
+      expect(views).not.toHaveBeenCalled();
+      const view = source.getSnapshot();
+      expect(view).toMatchObject({ message: 'Hi there you all', completed: 0 });
+      expect(source.getSnapshot()).toBe(view);
+      expect(harness.state.messages[0]).toBe(view);
+      expect(views).toHaveBeenCalledTimes(1);
+    } finally {
+      views.mockRestore();
+    }
+  });
+
   test('stop while streaming: the text stays, complete, speech stops, the server is told', async () => {
     const speech = new FakeSpeechEngine({ hold: true });
     const harness = await started(undefined, { speech });

@@ -103,7 +103,9 @@ export function ConversationPage(props: ConversationPageProps) {
   const l10n = useAppLocalizations();
   const controller = useController(props);
   const state = useFrameSnapshot(controller.page);
-  const typedText = useImmediateValue(controller, selectText);
+  // Typing redraws the whole screen, which the outline follows at once; a streamed piece, which
+  // only tells the whole snapshot's listeners, then asks nothing of this screen.
+  const typedText = useImmediateValue(controller.page, selectText);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [mediaOpen, setMediaOpen] = useState(false);
   const [inputHeight, setInputHeight] = useState(0);

@@ -13,10 +13,11 @@ import type { ReadAloud } from '@/pages/conversation/read_aloud';
  * The conversation as the view sees it: one frozen snapshot, published only when something in it
  * changed. Unchanged lists and messages keep their identity, so memoised rows are not drawn again.
  *
- * A streamed piece changes one message only. It is published without going over the other
- * messages, to that message's own store and to the whole snapshot; the screen's outline (`page`)
- * keeps its older view of the message until something else changes, so the screen around the
- * list is not drawn again for every piece, only the row that reads the message's store.
+ * A streamed piece changes one message only. It is told without going over the other messages,
+ * to that message's own store and to the whole snapshot's listeners; the screen's outline
+ * (`page`) keeps its older view of the message until something else changes, so the screen
+ * around the list is not drawn again for every piece, only the row that reads the message's
+ * store.
  */
 export class ConversationSnapshots {
   private readonly views = new WeakMap<ConversationMessage, MessageSnapshot>();
@@ -24,6 +25,8 @@ export class ConversationSnapshots {
   private readonly messageStores = new WeakMap<ConversationMessage, MessageStore>();
   private readonly store: SnapshotStore<ConversationSnapshot>;
   private readonly outline: SnapshotStore<ConversationSnapshot>;
+  // A message whose text grew since the last views were made.
+  private grown: ConversationMessage | null = null;
 
   constructor(
     private readonly state: ConversationState,
@@ -35,7 +38,10 @@ export class ConversationSnapshots {
 
   subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): ConversationSnapshot => this.store.getSnapshot();
+  getSnapshot = (): ConversationSnapshot => {
+    this.settleGrowth();
+    return this.store.getSnapshot();
+  };
 
   readonly page: SnapshotSource<ConversationSnapshot> = {
     subscribe: (listener) => this.outline.subscribe(listener),
@@ -48,45 +54,73 @@ export class ConversationSnapshots {
     if (message === undefined) return fixedSource(view);
     let store = this.messageStores.get(message);
     if (store === undefined) {
-      store = new MessageStore(this.views.get(message) ?? view);
+      store = new MessageStore(this.views.get(message) ?? view, this.settleGrowth);
       this.messageStores.set(message, store);
     }
     return store.source;
   }
 
   publish(): void {
+    // The whole build takes in the grown text with every other change.
+    this.grown = null;
     this.store.publish(this.build(this.store.getSnapshot()));
     this.outline.publish(this.store.getSnapshot());
     this.notifyMessageStores();
   }
 
-  /** Publishes a change of `message` alone; anything else changed since is left to `publish`. */
+  /**
+   * Tells of a change of `message` alone, as a streamed piece makes: its store and the whole
+   * snapshot's listeners hear of it at once, but the new views are made only when one of them is
+   * read. A stream of pieces between two redraws thus costs one view, not one for each piece.
+   */
   publishMessage(message: ConversationMessage): void {
-    const previous = this.store.getSnapshot();
+    if (this.grown !== message) {
+      this.settleGrowth();
+      if (this.indexInSnapshot(message) === -1) {
+        this.publish();
+        return;
+      }
+      this.grown = message;
+    }
+    this.messageStores.get(message)?.notify();
+    this.store.notify();
+  }
+
+  // Where `message` stands in the last snapshot, when the list still lines up with it; -1 when not.
+  private indexInSnapshot(message: ConversationMessage): number {
+    const { messages } = this.store.getSnapshot();
     const index = this.state.messages.indexOf(message);
-    const before = previous.messages[index];
-    if (
-      index === -1 ||
-      previous.messages.length !== this.state.messages.length ||
-      this.owners.get(before) !== message
-    ) {
-      this.publish();
+    if (index === -1 || messages.length !== this.state.messages.length) return -1;
+    return this.owners.get(messages[index]) === message ? index : -1;
+  }
+
+  // Makes the views of the grown message. Its listeners were told already, so nothing is told.
+  private readonly settleGrowth = (): void => {
+    const message = this.grown;
+    if (message === null) return;
+    this.grown = null;
+    const previous = this.store.getSnapshot();
+    const index = this.indexInSnapshot(message);
+    if (index === -1) {
+      // The list changed without a redraw yet; the redraw that follows tells of it.
+      this.store.replace(this.build(previous));
+      this.messageStores.get(message)?.replace(this.viewOf(message));
       return;
     }
     const view = this.viewOf(message);
-    if (view === before) return;
+    if (view === previous.messages[index]) return;
     const messages = [...previous.messages];
     messages[index] = view;
     const listening = this.readAloud.listeningMessage;
-    this.store.publish(
+    this.store.replace(
       Object.freeze({
         ...previous,
         messages: Object.freeze(messages),
         listeningMessage: listening === null ? null : this.viewOf(listening),
       }),
     );
-    this.messageStores.get(message)?.set(view);
-  }
+    this.messageStores.get(message)?.replace(view);
+  };
 
   private build(previous: ConversationSnapshot | undefined): ConversationSnapshot {
     const { state } = this;
@@ -133,10 +167,20 @@ export class ConversationSnapshots {
 }
 
 class MessageStore extends ValueStore<MessageSnapshot> {
+  constructor(
+    view: MessageSnapshot,
+    private readonly settle: () => void,
+  ) {
+    super(view);
+  }
+
   // One object per message, so that a row reading it keeps its subscription between redraws.
   readonly source: SnapshotSource<MessageSnapshot> = {
     subscribe: this.subscribe,
-    getSnapshot: this.get,
+    getSnapshot: () => {
+      this.settle();
+      return this.get();
+    },
   };
 }
 
