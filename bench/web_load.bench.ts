@@ -145,8 +145,10 @@ async function main(): Promise<void> {
       figures.app.push(await audit(`${app.url}/`, chromium.port, scriptsOfPage(webDir)));
     }
   } finally {
+    // Chromium writes to its profile until it has ended; the profile goes only after that.
+    const ended = new Promise((resolve) => chromium.process.once('exit', resolve));
     chromium.process.kill();
-    await Promise.all([app.app.close(), blank.app.close()]);
+    await Promise.all([ended, app.app.close(), blank.app.close()]);
     rmSync(scratch, { recursive: true, force: true });
   }
 

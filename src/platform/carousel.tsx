@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { PanResponder, StyleSheet, View } from 'react-native';
+import { Dimensions, PanResponder, StyleSheet, View } from 'react-native';
 
 import type { CarouselMove, CarouselViewProps } from '@/platform/carousel_strip';
 import { useSwallowedClicks } from '@/platform/swallowed_clicks';
@@ -9,28 +9,16 @@ export type { CarouselController } from '@/platform/carousel_strip';
 
 /**
  * A horizontally swiping strip of pages that wraps around endlessly. It is drawn at rest (its
- * first page centred) until it first has to move: its first automatic advance, a swipe, or a
- * page asked for through the controller. Only then does the swiping strip, with the gesture and
- * animation code it needs, take its place and make that move; so the first screen neither waits
- * for nor spends its first seconds running that code.
+ * first page centred) until it first has to move: its first automatic advance in sight, a swipe,
+ * or a page asked for through the controller. Only then does the swiping strip, with the gesture
+ * and animation code it needs, take its place and make that move; so the first screen neither
+ * waits for nor spends its first seconds running that code.
  */
 export function CarouselView<T>(props: CarouselViewProps<T>) {
-  const { autoPlay, autoPlayIntervalMs, data } = props;
   // null while at rest; then the move that woke the strip.
   const [firstMove, setFirstMove] = useState<CarouselMove | null>(null);
   const kit = useGestureKit({ wanted: firstMove !== null });
   const wake = useCallback((move: CarouselMove) => setFirstMove((current) => current ?? move), []);
-
-  const advances = autoPlay && data.length > 1;
-  useEffect(() => {
-    if (!advances || firstMove !== null) return;
-    // At rest the strip shows its first page, so its first advance is to the second.
-    const timer = setTimeout(
-      () => setFirstMove((current) => current ?? { to: 1 }),
-      autoPlayIntervalMs,
-    );
-    return () => clearTimeout(timer);
-  }, [advances, firstMove, autoPlayIntervalMs]);
 
   if (kit === null) return <StripAtRest {...props} onWake={wake} />;
   return <kit.CarouselStrip {...props} firstMove={firstMove ?? undefined} />;
@@ -45,6 +33,8 @@ function StripAtRest<T>({
   pageWidth,
   height,
   controllerRef,
+  autoPlay,
+  autoPlayIntervalMs,
   onWake,
   testID,
 }: CarouselViewProps<T> & { onWake: (move: CarouselMove) => void }) {
@@ -54,6 +44,24 @@ function StripAtRest<T>({
   const wraps = data.length > 1;
   const strip = useRef<View>(null);
   const [swiped, setSwiped] = useState(false);
+  // Its first advance is to the second page. A strip out of sight stays at rest until an advance
+  // falls due while it is in sight: waking every strip of a long page at once would hold the
+  // page up for a moment, for moves no one sees.
+  const advances = autoPlay && wraps;
+  useEffect(() => {
+    if (!advances) return;
+    const timer = setInterval(
+      () =>
+        strip.current?.measureInWindow((x, y, stripWidth, stripHeight) => {
+          const window = Dimensions.get('window');
+          const inSight =
+            x < window.width && x + stripWidth > 0 && y < window.height && y + stripHeight > 0;
+          if (inSight) onWake({ to: 1 });
+        }),
+      autoPlayIntervalMs,
+    );
+    return () => clearInterval(timer);
+  }, [advances, autoPlayIntervalMs, onWake]);
   useSwallowedClicks(
     strip,
     useCallback(() => swiped, [swiped]),

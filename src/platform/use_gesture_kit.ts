@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 type GestureKit = typeof import('@/platform/gesture_kit');
 
@@ -21,7 +21,9 @@ export function useGestureKit({ wanted = true }: { wanted?: boolean } = {}): Ges
     if (kit !== null || !wanted) return;
     let mounted = true;
     void loadGestureKit().then((ready) => {
-      if (mounted) setKit(ready);
+      // The views built on the kit are large (every carousel of Explore at once): drawn as a
+      // transition, in slices that leave the page responsive.
+      if (mounted) startTransition(() => setKit(ready));
     });
     return () => {
       mounted = false;
