@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { readCrashReports } from '@/platform/crash_reporter';
+import { launchImage } from '@/platform/splash_screen';
 import { setCurrentLocale } from '@/l10n/locale_store';
 import { RecoverableRoot } from '@/widgets/recoverable_root';
 
@@ -19,6 +20,7 @@ test.each([
   'in %s, a tree that fails to draw gives way to a screen that starts it afresh',
   async (languageCode, title, restart) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
+    const release = jest.spyOn(launchImage, 'release').mockResolvedValue();
     setCurrentLocale({ languageCode });
     failing = true;
     await render(
@@ -28,6 +30,8 @@ test.each([
     );
     expect(screen.getByText(title)).toBeTruthy();
     expect(readCrashReports().at(-1)).toMatchObject({ reason: 'drawing the app' });
+    // The failure is not left hidden under the launch image.
+    expect(release).toHaveBeenCalled();
     failing = false;
     await fireEvent.press(screen.getByText(restart));
     expect(screen.getByText('Home')).toBeTruthy();

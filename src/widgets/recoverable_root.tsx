@@ -1,8 +1,9 @@
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { crashReporter } from '@/platform/crash_reporter';
 import { Icon } from '@/platform/icon';
+import { launchImage } from '@/platform/splash_screen';
 import { AppText } from '@/widgets/app_text';
 import { useAppLocalizations } from '@/l10n/locale_store';
 import { colors } from '@/widgets/theme';
@@ -27,6 +28,12 @@ export function RecoverableRoot({ children }: { children: ReactNode }) {
 
 function AppErrorScreen({ onRestart }: { onRestart: () => void }) {
   const l10n = useAppLocalizations();
+  // A failure before the home screen let the launch image go must not stay hidden behind it.
+  useEffect(() => {
+    launchImage
+      .release()
+      .catch((error: unknown) => crashReporter.recordError(error, 'Launch image release failed'));
+  }, []);
   return (
     <View testID="app-error-screen" accessibilityRole="alert" style={styles.screen}>
       <Icon name="error-outline" size={64} color={colors.accent} />
