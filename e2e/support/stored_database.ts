@@ -103,7 +103,18 @@ export async function overwriteStoredDatabase(page: Page, appUrl: string, text: 
           new Uint8Array(await file.slice(0, target.length + 1).arrayBuffer()),
         );
         if (name !== `${target}\0`) continue;
-        const writable = await handle.createWritable({ keepExistingData: true });
+        // The app's database worker may still hold the file for a moment after its page went.
+        const writable = await (async () => {
+          for (let attempt = 1; ; attempt += 1) {
+            try {
+              return await handle.createWritable({ keepExistingData: true });
+            } catch (error) {
+              if ((error as DOMException).name !== 'NoModificationAllowedError' || attempt === 100)
+                throw error;
+              await new Promise((resolve) => setTimeout(resolve, 50));
+            }
+          }
+        })();
         await writable.write({
           type: 'write',
           position: header,
