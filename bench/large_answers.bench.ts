@@ -8,7 +8,6 @@
  *   npx tsx bench/large_answers.bench.ts [--only=table]
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { createAppServer } from '../server/app_server';
@@ -17,6 +16,8 @@ import { ScriptedProvider } from '../server/testing/scripted_provider';
 import { buildWebExport, isWebExportStale } from '../server/web_export';
 import { hostileMarkdown, markdownTable } from '../test/hostile_markdown';
 import { longMarkdownAnswer } from '../test/markdown_fixture';
+import { longestMainThreadTaskMs } from './main_thread_trace';
+import { chromiumExecutable } from '../e2e/support/chromium';
 
 const rootDir = path.resolve(__dirname, '..');
 const webDir = path.join(rootDir, 'dist');
@@ -38,39 +39,6 @@ function pieces(text: string): string[] {
     cut.push(text.slice(start, start + pieceBytes));
   }
   return cut;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-type TraceEvent = {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-};
-
-/** The longest task of the page's main thread in the trace. */
-function longestMainThreadTaskMs(trace: Buffer): number {
-  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const mainThreads = new Set(
-    traceEvents
-      .filter((event) => event.ph === 'M' && event.name === 'thread_name')
-      .filter((event) => event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
-  let longestUs = 0;
-  for (const event of traceEvents) {
-    if (event.ph !== 'X' || event.name !== 'ThreadControllerImpl::RunTask') continue;
-    if (!mainThreads.has(`${event.pid}:${event.tid}`)) continue;
-    longestUs = Math.max(longestUs, event.dur ?? 0);
-  }
-  return longestUs / 1000;
 }
 
 type Figures = { longestTaskMs: number; longTasks: number; longTaskMs: number; drawnMs: number };
@@ -135,7 +103,7 @@ async function main(): Promise<void> {
     limits: { maxRequestsPerMinute: 1000, maxConnectionsPerUser: 50 },
   });
   const { url } = await app.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: chromiumExecutable() });
   let failed = false;
   try {
     for (const name of Object.keys(answers)) {

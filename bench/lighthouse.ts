@@ -4,7 +4,6 @@
  * load, `snapshot` for the screen as it stands after taps.
  */
 import type { UserFlow } from 'lighthouse';
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 
@@ -12,6 +11,7 @@ import { createAppServer } from '../server/app_server';
 import { webExportEnvironment } from '../server/config';
 import { ScriptedProvider } from '../server/testing/scripted_provider';
 import { buildWebExport, isWebExportStale } from '../server/web_export';
+import { chromiumExecutable } from '../e2e/support/chromium';
 
 const rootDir = path.resolve(__dirname, '..');
 // A function built at run time keeps import() out of reach of the loader's rewriting.
@@ -19,11 +19,6 @@ const nativeImport = new Function('specifier', 'return import(specifier)') as (
   specifier: string,
 ) => Promise<unknown>;
 const webDir = path.join(rootDir, 'dist');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 export type LighthouseSession = {
   /** The app's address on the loopback server. */
@@ -57,7 +52,7 @@ export async function openLighthouseSession(options: {
   const { url } = await app.listen(0, '127.0.0.1');
   const locale = options.locale ?? 'en-US';
   const browser: Browser = await puppeteer.launch({
-    executablePath: chromiumPath(),
+    executablePath: chromiumExecutable(),
     headless: true,
     // The app takes its first language from the browser's.
     args: ['--no-sandbox', `--lang=${locale}`, `--accept-lang=${locale}`],

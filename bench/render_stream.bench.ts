@@ -11,7 +11,6 @@
  *   npx tsx bench/render_stream.bench.ts [--interval-ms=1] [--only=screen]
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { createAppServer } from '../server/app_server';
@@ -25,6 +24,8 @@ import {
   type RenderBenchHarness,
   type RenderBenchWindow,
 } from './render_page/harness';
+import { longestMainThreadTaskMs } from './main_thread_trace';
+import { chromiumExecutable } from '../e2e/support/chromium';
 
 const rootDir = path.resolve(__dirname, '..');
 // A build of its own: the shipped export has no benchmark page.
@@ -104,11 +105,6 @@ type Figures = {
   wallMs: number;
 };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 const metricNames = [
   'TaskDuration',
   'ScriptDuration',
@@ -126,33 +122,6 @@ async function readMetrics(cdp: CDPSession): Promise<Metrics> {
   return Object.fromEntries(metricNames.map((name) => [name, value(name)])) as Metrics;
 }
 
-type TraceEvent = {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-};
-
-// The Long Tasks API reports only tasks over 50 ms; a trace gives the longest one whatever it is.
-function longestRendererTaskMs(trace: Buffer): number {
-  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const mainThreads = new Set(
-    traceEvents
-      .filter((event) => event.ph === 'M' && event.name === 'thread_name')
-      .filter((event) => event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
-  let longestUs = 0;
-  for (const event of traceEvents) {
-    if (event.ph !== 'X' || event.name !== 'ThreadControllerImpl::RunTask') continue;
-    if (!mainThreads.has(`${event.pid}:${event.tid}`)) continue;
-    longestUs = Math.max(longestUs, event.dur ?? 0);
-  }
-  return longestUs / 1000;
-}
-
 async function measure(
   browser: Browser,
   page: Page,
@@ -167,7 +136,7 @@ async function measure(
   await run();
   const wallMs = Date.now() - started;
   const after = await readMetrics(cdp);
-  const longestTaskMs = longestRendererTaskMs(await browser.stopTracing());
+  const longestTaskMs = longestMainThreadTaskMs(await browser.stopTracing());
   const busyMs = after.TaskDuration - before.TaskDuration;
   const scriptMs = after.ScriptDuration - before.ScriptDuration;
   const layoutMs = after.LayoutDuration - before.LayoutDuration;
@@ -216,7 +185,7 @@ async function main(): Promise<void> {
   const { url } = await app.listen(0, '127.0.0.1');
   // A collection before every measured run keeps one run's garbage out of the next run's figures.
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: chromiumExecutable(),
     args: ['--js-flags=--expose-gc'],
   });
   try {
@@ -409,7 +378,7 @@ async function main(): Promise<void> {
           await start();
           const shownAt = (await page.evaluate('window.__endSeen')) as number;
           const wallMs = Date.now() - started;
-          const longestTaskMs = longestRendererTaskMs(await browser.stopTracing());
+          const longestTaskMs = longestMainThreadTaskMs(await browser.stopTracing());
           const arrivedAt = (await page.evaluate('window.__lastPieceArrivedAt')) as number;
           return {
             wallMs,

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, type ReactElement, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AIApp } from '@/helpers/ai_app';
@@ -75,7 +75,14 @@ function useDrawnText(store: AnswerStore, messages: readonly Message[]) {
   }, [store, messages]);
 }
 
-function BlocksList({ store }: { store: AnswerStore }) {
+// The messages as the app gathers its redraws, each drawn by `draw`.
+function GatheredList({
+  store,
+  draw,
+}: {
+  store: AnswerStore;
+  draw: (message: Message) => ReactElement;
+}) {
   const messages = useFrameSnapshot(store);
   useDrawnText(store, messages);
   return (
@@ -83,33 +90,24 @@ function BlocksList({ store }: { store: AnswerStore }) {
       inverted
       data={messages}
       keyExtractor={(_item, index) => String(index)}
-      renderItem={({ item }) => (
-        <MessageBubble
-          message={item}
-          isGenerating={item.completed === 0}
-          isLastMessage
-          isListening={false}
-          isFailed={false}
-          onAction={noop}
-        />
-      )}
+      renderItem={({ item }) => draw(item)}
     />
   );
 }
 
-// The same gathered redraws as the app, the whole text parsed and drawn at each of them.
-function NaiveList({ store }: { store: AnswerStore }) {
-  const messages = useFrameSnapshot(store);
-  useDrawnText(store, messages);
-  return (
-    <FlatList
-      inverted
-      data={messages}
-      keyExtractor={(_item, index) => String(index)}
-      renderItem={({ item }) => <NaiveBubble text={item.message} />}
-    />
-  );
-}
+const drawBlocks = (message: Message) => (
+  <MessageBubble
+    message={message}
+    isGenerating={message.completed === 0}
+    isLastMessage
+    isListening={false}
+    isFailed={false}
+    onAction={noop}
+  />
+);
+
+// The whole text parsed and drawn at each gathered redraw.
+const drawNaive = (message: Message) => <NaiveBubble text={message.message} />;
 
 // The same gathered redraws as the app, but the text drawn as it is, without Markdown.
 function PlainList({ store }: { store: AnswerStore }) {
@@ -291,8 +289,8 @@ export function RenderBenchPage() {
 
   return (
     <View style={styles.screen} testID={`render-bench-${mode}`}>
-      {mode === 'blocks' ? <BlocksList store={store} /> : null}
-      {mode === 'naive' ? <NaiveList store={store} /> : null}
+      {mode === 'blocks' ? <GatheredList store={store} draw={drawBlocks} /> : null}
+      {mode === 'naive' ? <GatheredList store={store} draw={drawNaive} /> : null}
       {mode === 'plain' ? <PlainList store={store} /> : null}
     </View>
   );
